@@ -1,0 +1,49 @@
+/** The built-in map: a schematic MapView component and a full-screen place view. */
+import { createApp, h, markRaw, nextTick, type App } from 'vue'
+import type { Maps, OpenLocationOptions } from '../types'
+import MapView from './MapView.vue'
+import MapOverlay from './MapOverlay.vue'
+
+export function createBrowserMaps(): Maps {
+  let open: { app: App; host: HTMLElement; onKey: (e: KeyboardEvent) => void } | null = null
+
+  function close() {
+    if (!open) return
+    const { app, host, onKey } = open
+    open = null
+    window.removeEventListener('keydown', onKey)
+    app.unmount()
+    host.remove()
+  }
+
+  return {
+    MapView: markRaw(MapView),
+    async openLocation(options: OpenLocationOptions) {
+      const { latitude, longitude } = options
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+        throw { errMsg: 'openLocation:fail invalid location' }
+      }
+      close()
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const app = createApp({
+        render: () =>
+          h(MapOverlay, {
+            latitude,
+            longitude,
+            name: options.name,
+            address: options.address,
+            scale: options.scale,
+            onClose: close,
+          }),
+      })
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') close()
+      }
+      window.addEventListener('keydown', onKey)
+      open = { app, host, onKey }
+      app.mount(host)
+      await nextTick()
+    },
+  }
+}

@@ -1,0 +1,180 @@
+/**
+ * The camera scanner in a browser: a full-screen camera view that reads QR codes from the
+ * live video. The decoder is loaded when a scan starts, not with the app.
+ */
+import { createApp, h, reactive } from 'vue'
+import type { RuntimeError, ScanOptions, ScanResult, Scanner } from '../types'
+import ScannerView from './ScannerView.vue'
+import { decodeFrame, loadQrDetector, type QrDetector } from './scanDecoder'
+
+/** Pause between two decoding attempts. */
+export const SCAN_INTERVAL_MS = 150
+
+export interface BrowserScannerDeps {
+  /** Provides the QR decoder; replaced in tests. */
+  loadDetector?: () => Promise<QrDetector>
+}
+
+interface ExposureRange {
+  min: number
+  max: number
+}
+
+function fail(reason: string): RuntimeError {
+  return { errMsg: `scanCode:fail ${reason}` }
+}
+
+function cameraAvailable(): boolean {
+  return typeof window !== 'undefined' && window.isSecureContext === true && !!navigator.mediaDevices?.getUserMedia
+}
+
+/** A readable reason for a getUserMedia failure, keeping the browser's error name. */
+export function describeCameraError(err: unknown): string {
+  const name = err && typeof err === 'object' && typeof (err as Error).name === 'string' ? (err as Error).name : ''
+  const message =
+    err && typeof err === 'object' && typeof (err as Error).message === 'string' ? (err as Error).message : ''
+  const detail = [name, message].filter(Boolean).join(': ') || String(err ?? 'unknown error')
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') {
+    return `camera permission denied (${detail})`
+  }
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return `no camera found (${detail})`
+  if (name === 'NotReadableError' || name === 'AbortError') return `camera busy (${detail})`
+  return detail
+}
+
+/**
+ * Applies exposure compensation where the camera offers it, clamped to its range.
+ * Cameras without the control, or that refuse the value, are left as they are.
+ */
+export async function applyExposure(track: MediaStreamTrack, exposure: number): Promise<void> {
+  if (!Number.isFinite(exposure) || typeof track.getCapabilities !== 'function') return
+  let range: Partial<ExposureRange> | undefined
+  try {
+    range = (track.getCapabilities() as { exposureCompensation?: Partial<ExposureRange> }).exposureCompensation
+  } catch {
+    return
+  }
+  if (!range || typeof range.min !== 'number' || typeof range.max !== 'number') return
+  const value = Math.min(range.max, Math.max(range.min, exposure))
+  try {
+    await track.applyConstraints({ advanced: [{ exposureCompensation: value } as MediaTrackConstraintSet] })
+  } catch {
+    // The camera keeps its automatic exposure.
+  }
+}
+
+function stopStream(stream: MediaStream | null) {
+  stream?.getTracks().forEach((track) => {
+    try {
+      track.stop()
+    } catch {
+      // Already stopped.
+    }
+  })
+}
+
+export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
+  const loadDetector = deps.loadDetector ?? loadQrDetector
+  let busy = false
+
+  function scan(options: ScanOptions = {}): Promise<ScanResult> {
+    if (!cameraAvailable()) return Promise.reject(fail('camera not available'))
+    if (busy) return Promise.reject(fail('another scan is in progress'))
+    busy = true
+
+    return new Promise<ScanResult>((resolve, reject) => {
+      const state = reactive({ status: 'starting' as 'starting' | 'scanning' })
+      let done = false
+      let stream: MediaStream | null = null
+      let timer: ReturnType<typeof setTimeout> | undefined
+
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const app = createApp({
+        render: () => h(ScannerView, { status: state.status, onCancel: () => finish(fail('cancel')) }),
+      })
+      app.mount(host)
+      const video = host.querySelector('video') as HTMLVideoElement
+
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') finish(fail('cancel'))
+      }
+      window.addEventListener('keydown', onKey)
+
+      function finish(error: RuntimeError | null, result?: ScanResult) {
+        if (done) return
+        done = true
+        clearTimeout(timer)
+        window.removeEventListener('keydown', onKey)
+        stopStream(stream)
+        stream = null
+        try {
+          video.srcObject = null
+        } catch {
+          // Nothing to detach.
+        }
+        app.unmount()
+        host.remove()
+        busy = false
+        if (error) reject(error)
+        else resolve(result as ScanResult)
+      }
+
+      // Loading the decoder while the camera opens; a failure is reported once it is needed.
+      const detectorReady = loadDetector()
+      detectorReady.catch(() => undefined)
+
+      const loop = (detector: QrDetector) => {
+        const tick = async () => {
+          if (done) return
+          const text = await decodeFrame(detector, video)
+          if (done) return
+          if (text !== null) finish(null, { result: text, scanType: 'QR_CODE', charSet: 'utf-8' })
+          else timer = setTimeout(tick, SCAN_INTERVAL_MS)
+        }
+        void tick()
+      }
+
+      const start = async () => {
+        let media: MediaStream
+        try {
+          media = await navigator.mediaDevices.getUserMedia({
+            audio: false,
+            video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+          })
+        } catch (err) {
+          finish(fail(describeCameraError(err)))
+          return
+        }
+        if (done) {
+          // Cancelled while the permission prompt was open.
+          stopStream(media)
+          return
+        }
+        stream = media
+        video.srcObject = media
+        video.play?.()?.catch?.(() => undefined)
+        const track = media.getVideoTracks()[0]
+        if (track && typeof options.exposure === 'number') await applyExposure(track, options.exposure)
+        if (done) return
+        state.status = 'scanning'
+        let detector: QrDetector
+        try {
+          detector = await detectorReady
+        } catch (err) {
+          finish(fail(`decoder unavailable (${err instanceof Error ? err.message : String(err)})`))
+          return
+        }
+        if (!done) loop(detector)
+      }
+      void start()
+    })
+  }
+
+  return {
+    get available() {
+      return cameraAvailable()
+    },
+    scan,
+  }
+}
