@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpxToRem } from './build/rpx'
+import { rpxToRem } from './build/rpx.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 

@@ -1,0 +1,49 @@
+/** The browser implementation of the runtime. */
+import type { Runtime } from '../types'
+import type { PageStack } from '../pages'
+import { config } from '@/config'
+import { createEventBus } from '../events'
+import { createBrowserStorage, createBrowserCredentials } from './storage'
+import { createBrowserUi } from './ui'
+import { createBrowserHttp } from './http'
+import { createBrowserSystem } from './system'
+import { createBrowserLocation } from './location'
+import { createBrowserScanner } from './scanner'
+import { createBrowserPermissions } from './permissions'
+import { createBrowserScreen } from './screen'
+import { createBrowserMaps } from './maps'
+import { createBrowserLinks } from './links'
+import { createBrowserMedia } from './media'
+import { createBrowserPayment, createBrowserPlugins } from './payment'
+import { createBrowserWebViews } from './webview'
+import { createBrowserUpdate } from './update'
+
+export function createBrowserRuntime(nav: PageStack, frame: () => HTMLElement | null): Runtime {
+  const storage = createBrowserStorage()
+  const ui = createBrowserUi(nav)
+  const token = () => {
+    const t = storage.get('token')
+    return typeof t === 'string' ? t : ''
+  }
+  const paymentDeps = { mode: config.paymentMode, apiBaseUrl: config.apiBaseUrl, getToken: token, ui }
+  return {
+    nav,
+    storage,
+    credentials: createBrowserCredentials(),
+    ui,
+    http: createBrowserHttp(),
+    events: createEventBus((name, e) => console.error(`[event ${name}]`, e)),
+    system: createBrowserSystem(frame),
+    location: createBrowserLocation(),
+    scanner: createBrowserScanner(),
+    permissions: createBrowserPermissions(),
+    screen: createBrowserScreen(),
+    maps: createBrowserMaps(),
+    links: createBrowserLinks(),
+    media: createBrowserMedia(),
+    payment: createBrowserPayment(paymentDeps),
+    plugins: createBrowserPlugins(paymentDeps),
+    webviews: createBrowserWebViews(),
+    update: createBrowserUpdate(),
+  }
+}

@@ -1,0 +1,116 @@
+/**
+ * Toast, modal, loading indicator and action sheet on Vant. Vant keeps a single toast, so a
+ * toast and the loading indicator replace each other, and hiding one hides whichever shows.
+ */
+import { createApp, h, ref } from 'vue'
+import { showToast, closeToast, showDialog, ActionSheet } from 'vant'
+// The widgets' styles without Vant's icon font, which alone weighs more than the rest of the
+// entry page: toast icons are small pictures of our own instead.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import 'vant/es/action-sheet/index.css'
+import './ui.css'
+import type { Ui } from '../types'
+import type { PageStack } from '../pages'
+import { frameElements, frameTitles } from '../frames'
+
+const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+const toastIcon: Partial<Record<string, string>> = {
+  success: './static/img/toast_success.png',
+  error: './static/img/toast_fail.png',
+}
+
+export function createBrowserUi(nav: PageStack): Ui {
+  return {
+    showToast({ title, icon = 'success', duration = 1500, mask = false }) {
+      showToast({
+        type: toastType[icon] ?? 'text',
+        message: title,
+        icon: toastIcon[icon],
+        duration,
+        forbidClick: mask,
+        wordBreak: 'break-word',
+      })
+    },
+    hideToast() {
+      closeToast()
+    },
+    async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      try {
+        await showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: '#1677ff',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    showLoading({ title = '加载中...', mask = true } = {}) {
+      showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask })
+    },
+    hideLoading() {
+      closeToast()
+    },
+    showActionSheet({ itemList, title }) {
+      return new Promise((resolve, reject) => {
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        const show = ref(true)
+        let settled = false
+        const finish = (index: number | null) => {
+          if (settled) return
+          settled = true
+          show.value = false
+          if (index === null) reject({ errMsg: 'showActionSheet:fail cancel' })
+          else resolve({ tapIndex: index })
+          setTimeout(() => {
+            app.unmount()
+            host.remove()
+          }, 300)
+        }
+        const app = createApp({
+          render: () =>
+            h(ActionSheet, {
+              show: show.value,
+              'onUpdate:show': (v: boolean) => {
+                if (!v) finish(null)
+              },
+              title,
+              actions: itemList.map((name) => ({ name })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              onSelect: (_: unknown, index: number) => finish(index),
+              onCancel: () => finish(null),
+            }),
+        })
+        app.mount(host)
+      })
+    },
+    stopPullDownRefresh() {
+      const top = nav.current()
+      if (top) top.context.refreshing.value = false
+    },
+    pageScrollTo({ scrollTop }) {
+      const top = nav.current()
+      const el = top && frameElements.get(top.key)
+      if (el) el.scrollTop = scrollTop
+    },
+    setNavigationBarTitle(title) {
+      const top = nav.current()
+      if (top) frameTitles.set(top.key, title)
+    },
+  }
+}

@@ -1,0 +1,25 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { rpxToRem } from './build/rpx.ts'
+
+const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`
+const proxied = ['/app-api', '/member', '/amap', '/sandbox', '/uploads']
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    // Vant components are imported per use, so each page carries only what it shows.
+    Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxToRem()] } },
+  server: {
+    port: Number(process.env.DEV_PORT || 5173),
+    proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: true }])),
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+})
