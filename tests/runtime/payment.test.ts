@@ -2,18 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ModalOptions, ModalResult, Ui } from '@/runtime/types'
 import { createBrowserPayment, createBrowserPlugins, type BrowserPaymentDeps } from '@/runtime/browser/payment'
 
-function fakeUi(answer: ModalResult | Error): Ui & { showModal: ReturnType<typeof vi.fn> } {
+/** Only the dialog matters to payment; the rest of Ui is never called. */
+function fakeUi(answer: ModalResult | Error) {
   const showModal = vi.fn((_: ModalOptions) => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)))
-  return {
-    showModal,
-    showToast: vi.fn(),
-    hideToast: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    showActionSheet: vi.fn(),
-    stopPullDownRefresh: vi.fn(),
-    pageScrollTo: vi.fn(),
-  }
+  return { showModal } as unknown as Ui & { showModal: typeof showModal }
 }
 
 const confirm = { confirm: true, cancel: false }

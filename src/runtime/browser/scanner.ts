@@ -152,10 +152,15 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
           return
         }
         stream = media
-        video.srcObject = media
-        video.play?.()?.catch?.(() => undefined)
-        const track = media.getVideoTracks()[0]
-        if (track && typeof options.exposure === 'number') await applyExposure(track, options.exposure)
+        try {
+          video.srcObject = media
+          video.play?.()?.catch?.(() => undefined)
+          const track = media.getVideoTracks()[0]
+          if (track && typeof options.exposure === 'number') await applyExposure(track, options.exposure)
+        } catch (err) {
+          finish(fail(describeCameraError(err)))
+          return
+        }
         if (done) return
         state.status = 'scanning'
         let detector: QrDetector

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { applyExposure, createBrowserScanner, describeCameraError } from '@/runtime/browser/scanner'
+import { decodeFrame, type QrDetector } from '@/runtime/browser/scanDecoder'
+
+interface FakeTrack {
+  stop: ReturnType<typeof vi.fn>
+  applyConstraints: ReturnType<typeof vi.fn>
+  getCapabilities?: () => Record<string, unknown>
+}
+
+function fakeTrack(capabilities?: Record<string, unknown>): FakeTrack {
+  return {
+    stop: vi.fn(),
+    applyConstraints: vi.fn(() => Promise.resolve()),
+    ...(capabilities ? { getCapabilities: () => capabilities } : {}),
+  }
+}
+
+function fakeStream(track: FakeTrack): MediaStream {
+  return Object.assign(new MediaStream(), { getTracks: () => [track], getVideoTracks: () => [track] })
+}
+
+let getUserMedia: ReturnType<typeof vi.fn>
+
+function withCamera(secure = true) {
+  Object.defineProperty(window, 'isSecureContext', { configurable: true, get: () => secure })
+  getUserMedia = vi.fn()
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia } })
+}
+
+/** A detector that finds nothing until `codes` are handed to it. */
+function fakeDetector() {
+  let found: Array<{ rawValue: string }> = []
+  const detector: QrDetector & { detect: ReturnType<typeof vi.fn> } = {
+    detect: vi.fn(() => Promise.resolve(found)),
+  }
+  return { detector, show: (codes: string[]) => (found = codes.map((rawValue) => ({ rawValue }))) }
+}
+
+const overlay = () => document.body.querySelector('.dr-scan')
+const video = () => document.body.querySelector('video') as HTMLVideoElement
+
+function frameReady(v: HTMLVideoElement) {
+  Object.defineProperty(v, 'readyState', { configurable: true, get: () => 4 })
+}
+
+beforeEach(() => withCamera())
+
+afterEach(() => {
+  Reflect.deleteProperty(window, 'isSecureContext')
+  Reflect.deleteProperty(navigator, 'mediaDevices')
+  document.body.innerHTML = ''
+})
+
+describe('scanner availability', () => {
+  it.each([
+    { name: 'a secure page with a camera API', secure: true, media: true, expected: true },
+    { name: 'an insecure page', secure: false, media: true, expected: false },
+    { name: 'no camera API', secure: true, media: false, expected: false },
+  ])('on $name: $expected', async ({ secure, media, expected }) => {
+    withCamera(secure)
+    if (!media) Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined })
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(fakeDetector().detector) })
+    expect(scanner.available).toBe(expected)
+    if (!expected) {
+      await expect(scanner.scan()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^scanCode:fail /) })
+      expect(overlay()).toBeNull()
+    }
+  })
+})
+
+describe('scanner.scan', () => {
+  it('opens the rear camera full-screen and resolves with the first code', async () => {
+    const track = fakeTrack()
+    getUserMedia.mockResolvedValue(fakeStream(track))
+    const { detector, show } = fakeDetector()
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(detector) })
+
+    const result = scanner.scan({ scanType: ['qrCode'] })
+    expect(overlay()).not.toBeNull()
+    expect(overlay()!.textContent).toContain('取消')
+    expect(getUserMedia).toHaveBeenCalledWith(
+      expect.objectContaining({ video: expect.objectContaining({ facingMode: { ideal: 'environment' } }) }),
+    )
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('将二维码对准扫描框'))
+    frameReady(video())
+    await vi.waitFor(() => expect(detector.detect).toHaveBeenCalled())
+    expect(track.stop).not.toHaveBeenCalled()
+    show(['https://charge.example.com/c?no=DR0001-01', 'second'])
+
+    await expect(result).resolves.toEqual({
+      result: 'https://charge.example.com/c?no=DR0001-01',
+      scanType: 'QR_CODE',
+      charSet: 'utf-8',
+    })
+    expect(track.stop).toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+  })
+
+  it('rejects with cancel, turns the camera off and closes the view', async () => {
+    const track = fakeTrack()
+    getUserMedia.mockResolvedValue(fakeStream(track))
+    const { detector } = fakeDetector()
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(detector) })
+
+    const result = scanner.scan()
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('将二维码对准扫描框'))
+    const cancel = Array.from(overlay()!.querySelectorAll('button')).find((b) => b.textContent === '取消')!
+    cancel.click()
+
+    await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+    expect(track.stop).toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+    // The view is free for the next scan.
+    getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'))
+    await expect(scanner.scan()).rejects.toMatchObject({ errMsg: expect.stringContaining('NotAllowedError') })
+  })
+
+  it('stops a camera that opens after the driver already cancelled', async () => {
+    const track = fakeTrack()
+    let grant!: (s: MediaStream) => void
+    getUserMedia.mockReturnValue(new Promise<MediaStream>((r) => (grant = r)))
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(fakeDetector().detector) })
+
+    const result = scanner.scan()
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+    grant(fakeStream(track))
+    await vi.waitFor(() => expect(track.stop).toHaveBeenCalled())
+    expect(overlay()).toBeNull()
+  })
+
+  it.each([
+    [new DOMException('Permission denied', 'NotAllowedError'), ['permission', 'denied', 'NotAllowedError']],
+    [new DOMException('Requested device not found', 'NotFoundError'), ['NotFoundError', 'not found']],
+    [new Error('Could not start video source'), ['Could not start video source']],
+  ])('reports a camera failure (%s) and closes the view', async (error, words) => {
+    getUserMedia.mockRejectedValue(error)
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(fakeDetector().detector) })
+    const failure = (await scanner.scan().catch((e: unknown) => e)) as { errMsg: string }
+    expect(failure.errMsg).toMatch(/^scanCode:fail /)
+    for (const word of words) expect(failure.errMsg).toContain(word)
+    expect(overlay()).toBeNull()
+  })
+
+  it('fails and releases the camera when the decoder cannot load', async () => {
+    const track = fakeTrack()
+    getUserMedia.mockResolvedValue(fakeStream(track))
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.reject(new Error('wasm fetch failed')) })
+    await expect(scanner.scan()).rejects.toEqual({
+      errMsg: 'scanCode:fail decoder unavailable (wasm fetch failed)',
+    })
+    expect(track.stop).toHaveBeenCalled()
+    expect(overlay()).toBeNull()
+  })
+
+  it('applies the requested exposure to the camera', async () => {
+    const track = fakeTrack({ exposureCompensation: { min: -2, max: 2, step: 0.5 } })
+    getUserMedia.mockResolvedValue(fakeStream(track))
+    const { detector, show } = fakeDetector()
+    show(['DR0001-01'])
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(detector) })
+    const result = scanner.scan({ exposure: -1 })
+    await vi.waitFor(() => expect(track.applyConstraints).toHaveBeenCalled())
+    frameReady(video())
+    await expect(result).resolves.toMatchObject({ result: 'DR0001-01' })
+    expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ exposureCompensation: -1 }] })
+  })
+})
+
+describe('applyExposure', () => {
+  it.each([
+    { exposure: -1, range: { min: -2, max: 2 }, applied: -1 },
+    { exposure: -5, range: { min: -2, max: 2 }, applied: -2 },
+    { exposure: 3.5, range: { min: -1.5, max: 1.5 }, applied: 1.5 },
+    { exposure: 0, range: { min: -3, max: 3 }, applied: 0 },
+  ])('sets $exposure within $range as $applied', async ({ exposure, range, applied }) => {
+    const track = fakeTrack({ exposureCompensation: range })
+    await applyExposure(track as unknown as MediaStreamTrack, exposure)
+    expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ exposureCompensation: applied }] })
+  })
+
+  it.each([
+    ['has no capabilities call', fakeTrack(), -1],
+    ['does not offer exposure', fakeTrack({ zoom: { min: 1, max: 5 } }), -1],
+    ['offers an incomplete range', fakeTrack({ exposureCompensation: { min: -2 } }), -1],
+    ['is given no number', fakeTrack({ exposureCompensation: { min: -2, max: 2 } }), Number.NaN],
+  ])('leaves the camera alone when it %s', async (_name, track, exposure) => {
+    await applyExposure(track as unknown as MediaStreamTrack, exposure)
+    expect(track.applyConstraints).not.toHaveBeenCalled()
+  })
+
+  it('keeps going when the camera refuses the value', async () => {
+    const track = fakeTrack({ exposureCompensation: { min: -2, max: 2 } })
+    track.applyConstraints.mockRejectedValue(new DOMException('no', 'OverconstrainedError'))
+    await expect(applyExposure(track as unknown as MediaStreamTrack, 1)).resolves.toBeUndefined()
+  })
+})
+
+describe('decodeFrame', () => {
+  const detectorOf = (detect: () => Promise<Array<{ rawValue: string }>>): QrDetector => ({ detect })
+
+  it.each([
+    ['the first non-empty code', () => Promise.resolve([{ rawValue: '' }, { rawValue: 'A' }, { rawValue: 'B' }]), 'A'],
+    ['nothing when no code is seen', () => Promise.resolve([]), null],
+    ['nothing when reading fails', () => Promise.reject(new Error('frame not decodable')), null],
+  ])('gives %s', async (_name, detect, expected) => {
+    const canvas = document.createElement('canvas')
+    await expect(decodeFrame(detectorOf(detect), canvas)).resolves.toBe(expected)
+  })
+
+  it('skips a video that has no frame yet', async () => {
+    const detect = vi.fn(() => Promise.resolve([{ rawValue: 'A' }]))
+    const v = document.createElement('video')
+    Object.defineProperty(v, 'readyState', { configurable: true, get: () => 1 })
+    await expect(decodeFrame({ detect }, v)).resolves.toBeNull()
+    expect(detect).not.toHaveBeenCalled()
+    frameReady(v)
+    await expect(decodeFrame({ detect }, v)).resolves.toBe('A')
+  })
+})
+
+describe('describeCameraError', () => {
+  it('keeps the browser error name and message', () => {
+    expect(describeCameraError(new DOMException('Permission dismissed', 'NotAllowedError'))).toBe(
+      'camera permission denied (NotAllowedError: Permission dismissed)',
+    )
+    expect(describeCameraError('boom')).toBe('boom')
+  })
+})
