@@ -11,6 +11,7 @@ export const APP_LINK_WAIT_MS = 2000
 /** Letter-only schemes that are not apps: script, inline content or local files. */
 const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'about', 'filesystem'])
 
+// eslint-disable-next-line no-control-regex -- these are exactly what must be refused
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
 
 export type LinkKind = 'web' | 'app'
@@ -73,7 +74,6 @@ export function createBrowserLinks(deps: BrowserLinksDeps = {}): Links {
 
   function openAppLink(url: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      let timer: ReturnType<typeof setTimeout> | undefined
       const onHidden = () => {
         if (document.visibilityState === 'hidden') left()
       }
@@ -90,7 +90,7 @@ export function createBrowserLinks(deps: BrowserLinksDeps = {}): Links {
       document.addEventListener('visibilitychange', onHidden)
       window.addEventListener('pagehide', left)
       window.addEventListener('blur', left)
-      timer = setTimeout(() => {
+      const timer = setTimeout(() => {
         cleanup()
         reject(fail('openURL', 'no app'))
       }, APP_LINK_WAIT_MS)
