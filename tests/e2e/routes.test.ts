@@ -1,0 +1,26 @@
+import { test, expect } from './fixtures.ts'
+import { routes } from '../../src/routes.ts'
+
+test.describe('every route opens by its address', () => {
+  for (const route of routes) {
+    test(route.path, async ({ page }) => {
+      await page.goto(`/#/${route.path}?`)
+      await expect(page.locator(`.rt-page[data-route="${route.path}"]`)).toBeVisible()
+      // The page has drawn something, not a blank screen.
+      await expect.poll(async () => (await page.locator('.rt-page').last().innerText()).trim().length).toBeGreaterThan(0)
+    })
+  }
+})
+
+test('an address that names no route opens the entry page', async ({ page }) => {
+  await page.goto('/#/pages/nowhere/at/all')
+  await expect(page.locator('.rt-page[data-route="pages/login/index/index"]')).toBeVisible()
+})
+
+test('on a desktop window the app sits in a phone-width frame', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.goto('/#/pages/myComponents/empty/empty')
+  const box = await page.locator('#app-frame').boundingBox()
+  expect(box?.width).toBe(480)
+  expect(box!.x).toBeGreaterThan(300)
+})
