@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest'
+import { log } from '@/utils/log'
+
+describe('log', () => {
+  it('prints the values then the location tag on the level’s channel', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    log('warn', 'at pages/index/index:42', '列表加载失败', 3)
+    expect(warn).toHaveBeenCalledWith('列表加载失败', 3, 'at pages/index/index:42')
+  })
+
+  it('never prints a token, refresh token or password, even nested in a logged record', () => {
+    fake.store.set('token', 'stored-access-token-123')
+    fake.store.set('refreshToken', 'stored-refresh-token-456')
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {})
+    log('log', 'at t:1', {
+      header: { Authorization: 'Bearer stored-access-token-123', token: 'stored-access-token-123' },
+      body: { mobile: '13800000001', password: 'direruv123', nested: [{ refreshToken: 'stored-refresh-token-456' }] },
+      message: 'retry with stored-access-token-123 then Bearer another.token.value',
+      code: 401,
+    })
+    const printed = JSON.stringify(out.mock.calls)
+    for (const secret of ['stored-access-token-123', 'stored-refresh-token-456', 'direruv123', 'another.token.value']) {
+      expect(printed).not.toContain(secret)
+    }
+    expect(printed).toContain('13800000001')
+    expect(printed).toContain('401')
+  })
+
+  it('hands scrubbed values to the platform log facility where there is one', () => {
+    const facility = vi.fn()
+    fake.runtime.log = facility
+    log('error', 'at t:2', { pwd: 'secret-pwd' })
+    expect(facility).toHaveBeenCalledWith('error', 'at t:2', [{ pwd: '***' }])
+  })
+})
