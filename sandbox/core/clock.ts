@@ -1,0 +1,69 @@
+// The simulation clock drives charging, price periods and record times. It follows the
+// real clock, optionally faster, and can be moved forward by the test helper.
+
+export class SimClock {
+  private readonly base: number
+  private offsetMs = 0
+
+  constructor(
+    private readonly real: () => number,
+    private readonly speed = 1,
+  ) {
+    this.base = real()
+  }
+
+  now(): number {
+    return Math.floor(this.base + (this.real() - this.base) * this.speed + this.offsetMs)
+  }
+
+  advance(seconds: number): void {
+    this.offsetMs += seconds * 1000
+  }
+}
+
+const CN_OFFSET_MS = 8 * 3600 * 1000
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** Wall-clock parts in China Standard Time (UTC+8, no daylight saving). */
+export function cnParts(ms: number): { y: number; mo: number; d: number; h: number; mi: number; s: number } {
+  const t = new Date(ms + CN_OFFSET_MS)
+  return {
+    y: t.getUTCFullYear(),
+    mo: t.getUTCMonth() + 1,
+    d: t.getUTCDate(),
+    h: t.getUTCHours(),
+    mi: t.getUTCMinutes(),
+    s: t.getUTCSeconds(),
+  }
+}
+
+/** "2025-03-07 09:05:00" in China Standard Time. */
+export function cnDateTime(ms: number): string {
+  const p = cnParts(ms)
+  return `${p.y}-${pad(p.mo)}-${pad(p.d)} ${pad(p.h)}:${pad(p.mi)}:${pad(p.s)}`
+}
+
+/** "20250307" in China Standard Time. */
+export function cnDayKey(ms: number): string {
+  const p = cnParts(ms)
+  return `${p.y}${pad(p.mo)}${pad(p.d)}`
+}
+
+export function cnCompact(ms: number): string {
+  const p = cnParts(ms)
+  return `${p.y}${pad(p.mo)}${pad(p.d)}${pad(p.h)}${pad(p.mi)}${pad(p.s)}`
+}
+
+/** Minutes since midnight in China Standard Time. */
+export function cnMinuteOfDay(ms: number): number {
+  const p = cnParts(ms)
+  return p.h * 60 + p.mi
+}
+
+export function hms(totalSeconds: number): string {
+  const s = Math.max(0, Math.floor(totalSeconds))
+  return `${pad(Math.floor(s / 3600))}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
+}

@@ -1,0 +1,57 @@
+// Password hashing, token generation and payment signatures.
+import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+
+const SCRYPT_N = 16384
+const SCRYPT_R = 8
+const SCRYPT_P = 1
+const KEY_LEN = 32
+
+export function hashPassword(password: string, salt = randomBytes(16)): string {
+  const key = scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P })
+  return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [, n, r, p, saltB64, keyB64] = parts
+  const expected = Buffer.from(keyB64, 'base64')
+  const key = scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  })
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('hex')
+}
+
+/** Tokens are kept only as digests, so a copy of the database does not hold live sessions. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function hmacHex(key: string, message: string): string {
+  return createHmac('sha256', key).update(message).digest('hex')
+}
+
+export function safeEqualHex(a: string, b: string): boolean {
+  if (!/^[0-9a-f]+$/.test(a) || a.length !== b.length) return false
+  return timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'))
+}
+
+export function randomDigits(n: number): string {
+  let s = ''
+  for (let i = 0; i < n; i++) s += String(randomInt(10))
+  return s
+}
+
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function randomCode(n: number): string {
+  let s = ''
+  for (let i = 0; i < n; i++) s += CODE_CHARS[randomInt(CODE_CHARS.length)]
+  return s
+}

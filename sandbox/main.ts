@@ -1,0 +1,102 @@
+// Starts the sandbox backend. Settings come from the environment; see sandbox/README.md.
+import { existsSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer, DEMO_ACCOUNTS } from './server'
+import { clearDatabase, openDatabase } from './core/db'
+import { SimClock } from './core/clock'
+import { seedDatabase } from './seed'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface SandboxEnv {
+  port: number
+  host: string
+  dbPath: string
+  smsCode: string
+  tokenTtl?: number
+  clockSpeed?: number
+}
+
+function positive(name: string): number | undefined {
+  const v = process.env[name]
+  if (v === undefined || v === '') return undefined
+  const n = Number(v)
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, got "${v}"`)
+  return n
+}
+
+export function readEnv(): SandboxEnv {
+  return {
+    port: positive('SANDBOX_PORT') ?? 8787,
+    host: process.env.SANDBOX_HOST || '127.0.0.1',
+    dbPath: resolve(root, process.env.SANDBOX_DB || '.sandbox/direruv.db'),
+    smsCode: process.env.SANDBOX_SMS_CODE ?? '',
+    tokenTtl: positive('SANDBOX_TOKEN_TTL'),
+    clockSpeed: positive('SANDBOX_CLOCK_SPEED'),
+  }
+}
+
+function reseed(dbPath: string): void {
+  const db = openDatabase(dbPath)
+  clearDatabase(db)
+  seedDatabase({
+    db,
+    clock: new SimClock(Date.now),
+    realNow: Date.now,
+    settings: { smsCode: '', accessTokenTtlSec: 1800, refreshTokenTtlSec: 2592000, payHmacKey: '', shareBaseUrl: '', printSms: false },
+    files: { put: () => undefined, get: () => undefined },
+    log: () => undefined,
+    lastSms: new Map(),
+  })
+  db.close()
+  console.log(`[sandbox] database reseeded: ${dbPath}`)
+}
+
+/** Starts the sandbox server and returns its address. */
+export async function startSandbox(env = readEnv(), opts: { serveClient?: boolean } = {}): Promise<string> {
+  const args = process.argv.slice(2)
+  if (args.includes('--reset') || args.includes('--reset-only')) reseed(env.dbPath)
+  const staticDir = resolve(root, 'dist')
+  const app = await buildServer({
+    dbPath: env.dbPath,
+    staticDir: opts.serveClient === false ? undefined : staticDir,
+    smsCode: env.smsCode,
+    accessTokenTtlSec: env.tokenTtl,
+    clockSpeed: env.clockSpeed,
+    shareBaseUrl: `http://${env.host}:${env.port}`,
+    printSms: true,
+  })
+  await app.listen({ port: env.port, host: env.host })
+  const address = `http://${env.host}:${env.port}/`
+  const servesClient = opts.serveClient !== false && existsSync(staticDir)
+  console.log('')
+  console.log(`Direruv sandbox backend listening on ${address}`)
+  console.log(servesClient ? `  App:        ${address}` : '  App:        (no built client in dist/; run "npm start" or "npm run dev")')
+  console.log(`  Database:   ${env.dbPath}`)
+  console.log('  Demo logins (mobile / password):')
+  console.log(`    driver    ${DEMO_ACCOUNTS.driver.mobile} / ${DEMO_ACCOUNTS.driver.password}   (plate ${DEMO_ACCOUNTS.driver.plateNumber}, balance 200.00)`)
+  console.log(`    promoter  ${DEMO_ACCOUNTS.promoter.mobile} / ${DEMO_ACCOUNTS.promoter.password}   (invitation code ${DEMO_ACCOUNTS.promoter.inviteCode})`)
+  console.log(`    agent     ${DEMO_ACCOUNTS.agent.mobile} / ${DEMO_ACCOUNTS.agent.password}   (grade-4 agent)`)
+  console.log(env.smsCode ? `  SMS code:   always ${env.smsCode}` : '  SMS codes:  printed here when sent')
+  console.log(`  QR codes:   "npm run sandbox:qr" prints scannable connector codes; list: ${address}sandbox/qr`)
+  console.log('')
+  const stop = () => {
+    void app.close().then(() => process.exit(0))
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  return address
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
+if (isMain) {
+  if (process.argv.includes('--reset-only')) {
+    reseed(readEnv().dbPath)
+  } else {
+    startSandbox().catch((err: unknown) => {
+      console.error('[sandbox] failed to start:', err)
+      process.exit(1)
+    })
+  }
+}

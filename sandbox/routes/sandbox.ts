@@ -1,0 +1,58 @@
+// Sandbox-only helpers for demos and browser tests: the clock, the connector QR list, the
+// last SMS code of a mobile, and the live page that the configuration value points at.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../core/context'
+import { MOBILE_RE, fail, ok } from '../core/http'
+
+export interface QrEntry {
+  connectorId: string
+  stationId: string
+  stationName: string
+  kind: string
+  busy: boolean
+  qrValue: string
+}
+
+export function listQr(ctx: Ctx, filter?: { stationId?: string; freeOnly?: boolean }): QrEntry[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.id, c.station_id, c.kind, c.busy_seed, c.qr_value, s.name FROM connectors c JOIN stations s ON s.id = c.station_id
+       WHERE (? IS NULL OR c.station_id = ?) ORDER BY c.station_id, c.kind DESC, c.seq`,
+    )
+    .all(filter?.stationId ?? null, filter?.stationId ?? null) as { id: string; station_id: string; kind: string; busy_seed: number; qr_value: string; name: string }[]
+  return rows
+    .filter((r) => !filter?.freeOnly || r.busy_seed === 0)
+    .map((r) => ({ connectorId: r.id, stationId: r.station_id, stationName: r.name, kind: r.kind, busy: r.busy_seed === 1, qrValue: r.qr_value }))
+}
+
+const LIVE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Direruv 直播</title><style>body{margin:0;font-family:sans-serif;background:#0b2b3f;color:#fff;text-align:center}
+h1{margin-top:30vh;font-size:22px}p{opacity:.8}</style></head><body><h1>Direruv 充电直播间</h1><p>沙盒演示页面：直播暂未开始</p>
+<script>try{parent.postMessage({type:'live-ready'},'*')}catch(e){}</script></body></html>`
+
+export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/sandbox/clock/advance', (req, reply) => {
+    const body = (req.body ?? {}) as { seconds?: unknown }
+    const s = body.seconds
+    if (typeof s !== 'number' || !Number.isFinite(s) || s <= 0 || s > 7 * 24 * 3600) {
+      return reply.send(fail(400, 'seconds 必须是 1 到 604800 之间的数字'))
+    }
+    ctx.clock.advance(s)
+    return ok({ now: ctx.clock.now() })
+  })
+
+  app.get('/sandbox/qr', (req) => {
+    const q = req.query as { stationId?: string; free?: string }
+    return ok(listQr(ctx, { stationId: q.stationId || undefined, freeOnly: q.free === '1' || q.free === 'true' }))
+  })
+
+  app.get('/sandbox/sms/last', (req, reply) => {
+    const mobile = String((req.query as { mobile?: string }).mobile ?? '')
+    if (!MOBILE_RE.test(mobile)) return reply.send(fail(400, '手机号格式不正确'))
+    const code = ctx.lastSms.get(mobile)
+    if (!code) return reply.send(fail(404, '该手机号没有发送过验证码'))
+    return ok({ mobile, code })
+  })
+
+  app.get('/sandbox/live', (_req, reply) => reply.type('text/html; charset=utf-8').send(LIVE_PAGE))
+}

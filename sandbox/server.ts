@@ -1,0 +1,154 @@
+// The sandbox backend: one Fastify instance with the embedded database, every endpoint the
+// client calls, the map web-service emulation and the sandbox helpers.
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { SimClock } from './core/clock'
+import { type Ctx, type FileStore, makeApi } from './core/context'
+import { isSeeded, openDatabase } from './core/db'
+import { BizError, ErrorCode, fail } from './core/http'
+import { seedDatabase } from './seed'
+import { memberRoutes } from './routes/member'
+import { payRoutes, sandboxPayRoute } from './routes/pay'
+import { brokerageRoutes } from './routes/brokerage'
+import { chargingRoutes } from './routes/charging'
+import { fuelRoutes } from './routes/fuel'
+import { systemRoutes } from './routes/system'
+import { membershipRoutes } from './routes/membership'
+import { amapRoutes } from './routes/amap'
+import { sandboxRoutes } from './routes/sandbox'
+
+export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed'
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' (the default). */
+  dbPath?: string
+  /** Serve the built client at / when given and present. */
+  staticDir?: string
+  /** A fixed SMS code for demos and tests; empty means a random code per request. */
+  smsCode?: string
+  accessTokenTtlSec?: number
+  refreshTokenTtlSec?: number
+  /** Multiplier of the simulation clock. */
+  clockSpeed?: number
+  logger?: boolean
+  /** Real-time source in epoch ms (tests inject one to expire tokens). */
+  now?: () => number
+  /** Folder for uploaded files; defaults to "uploads" beside a file database, memory otherwise. */
+  uploadDir?: string
+  /** Key of the sandbox payment signature. */
+  payHmacKey?: string
+  /** Origin of the share links on the poster. */
+  shareBaseUrl?: string
+  /** Print SMS codes to the log (on by default when logging). */
+  printSms?: boolean
+  /** Where log lines go. */
+  log?: (line: string) => void
+  /** Seed an empty database (default true). */
+  seed?: boolean
+}
+
+export const DEFAULT_PAY_HMAC_KEY = 'direruv-sandbox-pay-secret'
+const API_PREFIXES = ['/app-api/', '/member/', '/sandbox/pay/']
+
+function fileStore(dir: string | null): FileStore {
+  if (dir === null) {
+    const mem = new Map<string, Buffer>()
+    return { put: (n, d) => void mem.set(n, d), get: (n) => mem.get(n) }
+  }
+  mkdirSync(dir, { recursive: true })
+  return {
+    put: (n, d) => writeFileSync(join(dir, n), d),
+    get: (n) => {
+      const p = join(dir, n)
+      return existsSync(p) ? readFileSync(p) : undefined
+    },
+  }
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const dbPath = opts.dbPath ?? ':memory:'
+  const realNow = opts.now ?? Date.now
+  const log = opts.log ?? ((line: string) => console.log(line))
+  const db = openDatabase(dbPath)
+  const uploadDir = opts.uploadDir ?? (dbPath === ':memory:' ? null : join(dirname(resolve(dbPath)), 'uploads'))
+  const ctx: Ctx = {
+    db,
+    clock: new SimClock(realNow, opts.clockSpeed ?? 1),
+    realNow,
+    settings: {
+      smsCode: opts.smsCode ?? '',
+      accessTokenTtlSec: opts.accessTokenTtlSec ?? 1800,
+      refreshTokenTtlSec: opts.refreshTokenTtlSec ?? 30 * 24 * 3600,
+      payHmacKey: opts.payHmacKey || DEFAULT_PAY_HMAC_KEY,
+      shareBaseUrl: (opts.shareBaseUrl ?? 'http://127.0.0.1:8787').replace(/\/$/, ''),
+      printSms: opts.printSms ?? !!opts.logger,
+    },
+    files: fileStore(uploadDir),
+    log,
+    lastSms: new Map(),
+  }
+  if ((opts.seed ?? true) && !isSeeded(db)) seedDatabase(ctx)
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 6 * 1024 * 1024 })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // JSON bodies: an empty body counts as an empty record; broken JSON is a clear refusal.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new BizError(ErrorCode.badRequest, '请求体不是有效的 JSON'), undefined)
+    }
+  })
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.url
+    if (!API_PREFIXES.some((p) => url.startsWith(p))) return
+    const tenant = req.headers['tenant-id']
+    if (tenant === undefined || tenant === '') {
+      return reply.code(200).send(fail(ErrorCode.badRequest, '请求头缺少租户编号 tenant-id'))
+    }
+    if (tenant !== '1') return reply.code(200).send(fail(ErrorCode.badRequest, '租户不存在'))
+  })
+
+  app.setErrorHandler((err: FastifyError | BizError, req, reply) => {
+    if (err instanceof BizError) return reply.code(err.httpStatus).send(fail(err.code, err.message))
+    const status = (err as FastifyError).statusCode ?? 500
+    if (status === 413) return reply.code(200).send(fail(ErrorCode.badRequest, '请求体过大'))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(ErrorCode.badRequest, `请求参数不正确：${err.message}`))
+    req.log.error(err)
+    if (!opts.logger) log(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`)
+    return reply.code(500).send(fail(ErrorCode.server, '系统异常，请稍后重试'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    void reply.code(404).send(fail(ErrorCode.notFound, `接口不存在：${req.method} ${req.url.split('?')[0]}`))
+  })
+
+  const api = makeApi(app, ctx)
+  memberRoutes(api, ctx)
+  payRoutes(api, ctx)
+  sandboxPayRoute(api, ctx)
+  brokerageRoutes(api, ctx)
+  chargingRoutes(api, ctx)
+  fuelRoutes(api, ctx)
+  systemRoutes(api, ctx, app)
+  membershipRoutes(api, ctx)
+  amapRoutes(app, ctx)
+  sandboxRoutes(app, ctx)
+
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', wildcard: true })
+  }
+
+  await app.ready()
+  return app
+}
