@@ -2,7 +2,7 @@
  * Deployment settings, read from VITE_* variables at build time. The defaults point at
  * the sandbox backend served from the same origin, so a fresh checkout needs none.
  */
-const env = import.meta.env as Record<string, string | undefined>
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
 function setting(name: string, fallback: string): string {
   const value = env[name]

@@ -1,5 +1,5 @@
 /** The browser implementation of the runtime. */
-import type { Runtime } from '../types'
+import type { Runtime, Scanner } from '../types'
 import type { PageStack } from '../pages'
 import { config } from '@/config'
 import { createEventBus } from '../events'
@@ -8,7 +8,6 @@ import { createBrowserUi } from './ui'
 import { createBrowserHttp } from './http'
 import { createBrowserSystem } from './system'
 import { createBrowserLocation } from './location'
-import { createBrowserScanner } from './scanner'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserScreen } from './screen'
 import { createBrowserMaps } from './maps'
@@ -17,6 +16,23 @@ import { createBrowserMedia } from './media'
 import { createBrowserPayment, createBrowserPlugins } from './payment'
 import { createBrowserWebViews } from './webview'
 import { createBrowserUpdate } from './update'
+
+/**
+ * The scanner's camera view and decoder load when the first scan starts, so the entry
+ * page does not carry them.
+ */
+function lazyScanner(): Scanner {
+  let impl: Promise<Scanner> | null = null
+  return {
+    get available() {
+      return window.isSecureContext === true && !!navigator.mediaDevices?.getUserMedia
+    },
+    async scan(options) {
+      impl ??= import('./scanner').then((m) => m.createBrowserScanner())
+      return (await impl).scan(options)
+    },
+  }
+}
 
 export function createBrowserRuntime(nav: PageStack, frame: () => HTMLElement | null): Runtime {
   const storage = createBrowserStorage()
@@ -35,7 +51,7 @@ export function createBrowserRuntime(nav: PageStack, frame: () => HTMLElement | 
     events: createEventBus((name, e) => console.error(`[event ${name}]`, e)),
     system: createBrowserSystem(frame),
     location: createBrowserLocation(),
-    scanner: createBrowserScanner(),
+    scanner: lazyScanner(),
     permissions: createBrowserPermissions(),
     screen: createBrowserScreen(),
     maps: createBrowserMaps(),

@@ -1,8 +1,9 @@
 /** The built-in map: a schematic MapView component and a full-screen place view. */
-import { createApp, h, markRaw, nextTick, type App } from 'vue'
+import { createApp, defineAsyncComponent, h, markRaw, nextTick, type App } from 'vue'
 import type { Maps, OpenLocationOptions } from '../types'
-import MapView from './MapView.vue'
-import MapOverlay from './MapOverlay.vue'
+
+// Loaded with the first screen that shows a map, not with the entry page.
+const MapView = defineAsyncComponent(() => import('./MapView.vue'))
 
 export function createBrowserMaps(): Maps {
   let open: { app: App; host: HTMLElement; onKey: (e: KeyboardEvent) => void } | null = null
@@ -24,6 +25,7 @@ export function createBrowserMaps(): Maps {
         throw { errMsg: 'openLocation:fail invalid location' }
       }
       close()
+      const MapOverlay = (await import('./MapOverlay.vue')).default
       const host = document.createElement('div')
       document.body.appendChild(host)
       const app = createApp({

@@ -1,0 +1,45 @@
+/**
+ * `npm run bench`: the budgets of the production build, measured, never guessed.
+ * Prints one line per figure and exits non-zero when a budget is broken.
+ */
+import { existsSync } from 'node:fs'
+import { measureEntry } from './entry.ts'
+import { measureRequestOverhead } from './requestOverhead.ts'
+
+export interface BenchResult {
+  name: string
+  value: number
+  unit: string
+  budget: number
+  ok: boolean
+}
+
+const results: BenchResult[] = []
+const kb = (n: number) => Math.round((n / 1024) * 10) / 10
+
+const entry = await measureEntry()
+results.push(
+  { name: 'entry page JS (gzip)', value: kb(entry.js), unit: 'KB', budget: NaN, ok: true },
+  { name: 'entry page CSS (gzip)', value: kb(entry.css), unit: 'KB', budget: NaN, ok: true },
+  { name: 'entry page JS + CSS (gzip)', value: kb(entry.js + entry.css), unit: 'KB', budget: 90, ok: kb(entry.js + entry.css) <= 90 },
+)
+console.log(`entry page files: ${entry.files.join(', ')}`)
+
+const overhead = await measureRequestOverhead()
+console.log(`bare runtime.http: ${overhead.bare.toFixed(3)} ms/request; requestUtil: ${overhead.layer.toFixed(3)} ms/request`)
+results.push({ name: 'request layer / bare call', value: Math.round(overhead.ratio * 1000) / 1000, unit: '×', budget: 1.2, ok: overhead.ratio <= 1.2 })
+
+// Benchmarks that screens contribute: each module exports `run(): Promise<BenchResult[]>`.
+for (const mod of ['./homeList.ts']) {
+  if (!existsSync(new URL(mod, import.meta.url))) continue
+  const { run } = (await import(mod)) as { run: () => Promise<BenchResult[]> }
+  results.push(...(await run()))
+}
+
+for (const r of results) {
+  const budget = Number.isNaN(r.budget) ? '' : ` (budget ${r.budget}${r.unit})`
+  console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name}: ${r.value}${r.unit}${budget}`)
+}
+const failed = results.filter((r) => !r.ok).length
+console.log(`${results.length - failed} passed, ${failed} failed`)
+process.exit(failed ? 1 : 0)
