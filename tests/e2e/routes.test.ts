@@ -1,5 +1,7 @@
 import { test, expect } from './fixtures.ts'
-import { routes } from '../../src/routes.ts'
+import { ROUTE_TABLE } from '../../src/routeTable.ts'
+
+const routes = ROUTE_TABLE.map(([path]) => ({ path }))
 
 test.describe('every route opens by its address', () => {
   for (const route of routes) {
