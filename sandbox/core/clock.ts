@@ -16,6 +16,15 @@ export class SimClock {
     return Math.floor(this.base + (this.real() - this.base) * this.speed + this.offsetMs)
   }
 
+  /**
+   * A simulation time as the client's own clock sees it: advancing the simulation moves the
+   * charge forward without moving the phone's clock, so reported times shift back instead and
+   * the durations the client computes (time charged, minimum time before stopping) stay true.
+   */
+  toClient(simMs: number): number {
+    return simMs - (this.now() - this.real())
+  }
+
   advance(seconds: number): void {
     this.offsetMs += seconds * 1000
   }

@@ -80,6 +80,10 @@ describe('the charging road', () => {
     expect(b.data.lengthTime).toBe('00:20:00')
     for (const v of [b.data.power, b.data.currentA, b.data.voltageA]) expect(v).toBeGreaterThan(0)
 
+    // Seen from the phone's clock the charge began 20 minutes ago, so it may be stopped.
+    const running = await c.call<{ list: { startChargeTime: number }[] }>('GET', '/app-api/charging/order/page?pageNo=1&pageSize=1', { token })
+    expect(Date.now() - running.body.data.list[0].startChargeTime).toBeGreaterThanOrEqual(1200_000 - 2000)
+
     expect((await c.call('POST', '/app-api/charging/order/stop/charge', { token, body: { orderNo: order.data.orderNo } })).body.code).toBe(0)
     await advance(3)
     const settled = await c.call('POST', '/app-api/charging/order/settlement', { token, body: { orderNo: order.data.orderNo } })
