@@ -1,0 +1,136 @@
+/**
+ * The charging module of the backend API: station detail, charge readiness, the order's
+ * create → stop → settlement, the live values of a running charge and the order page.
+ */
+import { requestUtil } from '../request'
+import type { RequestOptions } from '../request'
+
+type Body = Record<string, unknown>
+
+export interface StationDetailQuery {
+  userLngStr: number
+  userLatStr: number
+  czbStationId: unknown
+  phone: string
+}
+
+export interface ChargeReadyQuery {
+  operatorId: unknown
+  connectorId: string
+  phone: string
+}
+
+export interface CreateOrderBody {
+  stationId: unknown
+  stationName: unknown
+  stationAddress: unknown
+  plateNumber: string
+  connectorId: string
+  equipmentId: unknown
+  equipmentType: unknown
+  userLngStr: unknown
+  userLatStr: unknown
+}
+
+export interface ChargingOrderRecord {
+  id?: unknown
+  userId?: unknown
+  plateNumber?: unknown
+  phone?: unknown
+  no?: unknown
+  stationId?: unknown
+  stationName?: unknown
+  stationAddress?: unknown
+  orderNo?: unknown
+  startChargeTime?: unknown
+  endChargeTime?: unknown
+  chargingDegree?: unknown
+  chargingAmount?: unknown
+  serviceAmount?: unknown
+  occupyAmount?: unknown
+  totalOrderAmount?: unknown
+  totalRealAmount?: unknown
+  allSaveMoney?: unknown
+  orderStatus?: unknown
+  createTime?: unknown
+}
+
+export interface LiveValues {
+  soc?: unknown
+  lengthTime?: unknown
+  totalPower?: unknown
+  fee?: unknown
+  carNum?: unknown
+  currentA?: unknown
+  voltageA?: unknown
+  power?: unknown
+  stationName?: unknown
+  connectorId?: unknown
+}
+
+export const getStationInfoDetail = (data: StationDetailQuery, options?: RequestOptions) =>
+  requestUtil.post<Body>('/app-api/newlink/open/getStationInfoDetail', { ...data }, options)
+
+export const chargeReady = (data: ChargeReadyQuery, options?: RequestOptions) =>
+  requestUtil.post('/app-api/newlink/open/chargeReady', { ...data }, options)
+
+/** Creating an order shows no loading indicator: the start screen counts the wait itself. */
+export const createChargingOrder = (data: CreateOrderBody, options: RequestOptions = {}) =>
+  requestUtil.post<ChargingOrderRecord>('/app-api/charging/order/create', { ...data }, { loading: false, ...options })
+
+export const stopCharge = (orderNo: string, options?: RequestOptions) =>
+  requestUtil.post('/app-api/charging/order/stop/charge', { orderNo }, options)
+
+export const settleOrder = (orderNo: string, options?: RequestOptions) =>
+  requestUtil.post('/app-api/charging/order/settlement', { orderNo }, options)
+
+export const getChargingValues = (data: { orderNo: string; phone: string }, options?: RequestOptions) =>
+  requestUtil.post<LiveValues>('/app-api/newlink/open/charging', { ...data }, options)
+
+export const getChargingOrderPage = (query: { pageNo: number; pageSize: number }, options?: RequestOptions) =>
+  requestUtil.get<{ list?: unknown }>('/app-api/charging/order/page', { ...query }, options)
+
+/** The fields of the order record handed from the start screen to the status screen, in order. */
+export const ORDER_RECORD_FIELDS = [
+  'id',
+  'userId',
+  'plateNumber',
+  'phone',
+  'no',
+  'stationId',
+  'stationName',
+  'stationAddress',
+  'orderNo',
+  'startChargeTime',
+  'endChargeTime',
+  'chargingDegree',
+  'chargingAmount',
+  'serviceAmount',
+  'occupyAmount',
+  'totalOrderAmount',
+  'totalRealAmount',
+  'allSaveMoney',
+  'orderStatus',
+  'createTime',
+] as const
+
+/** The order record from a create answer's `data`, each field as the server gave it. */
+export function orderRecordOf(data: unknown): ChargingOrderRecord {
+  const src = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Body) : {}
+  const out: Body = {}
+  for (const field of ORDER_RECORD_FIELDS) out[field] = src[field]
+  return out
+}
+
+/**
+ * An identifier (order number, connector id) as text: texts trimmed, whole numbers in
+ * their decimal digits (never "1e+21"), anything else empty.
+ */
+export function idText(value: unknown): string {
+  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    return Number.isInteger(value) ? BigInt(value).toString() : String(value)
+  }
+  if (typeof value === 'bigint') return value.toString()
+  return ''
+}
