@@ -1,0 +1,231 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import StartOrStop from '@/pages/order/animationStartOrStop.vue'
+import { mountPage } from '../../support/page'
+import { deferred, fail, ok, transport } from '../../support/fakeRuntime'
+import { decodePageParams } from '@/utils/utilsFun'
+import type { HttpResponse } from '@/runtime'
+
+const CREATE = '/app-api/charging/order/create'
+const STOP = '/app-api/charging/order/stop/charge'
+const SETTLE = '/app-api/charging/order/settlement'
+
+const order = {
+  id: 41,
+  userId: 7,
+  plateNumber: '湘A12345',
+  phone: '13800000001',
+  no: '007',
+  stationId: 'CS001',
+  stationName: '五一广场站',
+  stationAddress: '五一大道 1 号',
+  orderNo: 'CD202405011200001234',
+  startChargeTime: 1714536000000,
+  endChargeTime: '',
+  chargingDegree: 0,
+  chargingAmount: 0,
+  serviceAmount: 0,
+  occupyAmount: 0,
+  totalOrderAmount: 0,
+  totalRealAmount: 0,
+  allSaveMoney: 0,
+  orderStatus: 1,
+  createTime: 1714536000000,
+  orderStatusName: '充电中',
+}
+
+const startQuery =
+  'isStart=true&stationId=CS001&stationName=%E4%BA%94%E4%B8%80%E5%B9%BF%E5%9C%BA%E7%AB%99&stationAddress=&connectorId=007' +
+  '&equipmentId=0&equipmentType=&userLngStr=112.9388&userLatStr=28.2282'
+
+const seconds = (w: Awaited<ReturnType<typeof mountPage>>['wrapper']) => w.find('[data-test="seconds"]').text()
+
+beforeEach(async () => {
+  // The screen sits above the station detail, as on the road of a charge.
+  await fake.nav.open('/pages/order/starChargBeforeElStationDetail')
+  await fake.nav.open('/pages/order/animationStartOrStop')
+  vi.useFakeTimers()
+  fake.store.set('userInfo', { mobile: '13800000001', plateNumber: '湘A12345' })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('start mode', () => {
+  it('creates the order without a loading indicator and hands the record over after 2000 ms', async () => {
+    fake.reply(CREATE, ok(order))
+    const { wrapper } = await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+    expect(fake.sent(CREATE)[0].data).toEqual({
+      stationId: 'CS001',
+      stationName: '五一广场站',
+      stationAddress: '',
+      plateNumber: '湘A12345',
+      connectorId: '007',
+      equipmentId: 0,
+      equipmentType: '',
+      userLngStr: 112.9388,
+      userLatStr: 28.2282,
+    })
+    expect(wrapper.find('[data-test="state"]').text()).toBe('启动中')
+    expect(wrapper.find('.head-top__back').exists()).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(fake.opened).toEqual([])
+    expect(seconds(wrapper)).toBe('1秒')
+    expect(fake.loading.shows).toBe(0)
+
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.opened).toHaveLength(1)
+    const [verb, url] = fake.opened[0].split(' ')
+    expect(verb).toBe('replace')
+    expect(url.startsWith('/pages/order/chargingStatus?')).toBe(true)
+    const query = new URLSearchParams(url.split('?')[1])
+    // the record's fields, in their order, and nothing else
+    expect([...query.keys()]).toEqual(Object.keys(order).filter((k) => k !== 'orderStatusName'))
+    expect(decodePageParams(Object.fromEntries(query.entries()))).toMatchObject({ orderNo: order.orderNo, startChargeTime: order.startChargeTime })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(seconds(wrapper)).toBe('2秒') // the counter stopped with the hand-over
+  })
+
+  it('goes back 2000 ms after a rejected create (the request layer has told why)', async () => {
+    fake.reply(CREATE, fail(1001, '该充电枪正在使用中，请更换其他充电枪'))
+    await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+    expect(fake.lastToast()).toBe('该充电枪正在使用中，请更换其他充电枪')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(fake.opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.opened).toEqual(['back 1'])
+  })
+
+  it.each([
+    ['code 200 with a message', { statusCode: 200, data: { code: 200, msg: '桩离线', data: order }, header: {} }, '桩离线'],
+    ['code 0 without data', ok(null), '充电启动失败，请稍后重试'],
+  ])('an answer with %s shows why and goes back after 2000 ms instead of counting forever', async (_case, reply, text) => {
+    fake.reply(CREATE, reply as HttpResponse)
+    const { wrapper } = await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+    expect(fake.lastToast()).toBe(text)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.opened).toEqual(['back 1'])
+    const shown = seconds(wrapper)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(seconds(wrapper)).toBe(shown)
+  })
+
+  it('opened as the only page, a failed start lands on the home screen', async () => {
+    fake.reply(CREATE, fail(1001, '请先绑定车牌号'))
+    await fake.nav.restart('/pages/order/animationStartOrStop')
+    await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.opened).toEqual(['back 1', 'replace /pages/index/index'])
+  })
+
+  it('a screen left before the hand-over navigates nowhere', async () => {
+    fake.reply(CREATE, ok(order))
+    const page = await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+    await page.unload()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fake.opened).toEqual([])
+  })
+})
+
+describe('stop mode', () => {
+  const stopQuery = (orderNo: string) => `isStop=true&orderNo=${encodeURIComponent(orderNo)}&startChargeTime=1714536000&stationId=CS001&userId=7`
+
+  it('stops, waits at least 2500 ms, settles and opens the finished orders', async () => {
+    const stopAt: number[] = []
+    const settleAt: number[] = []
+    fake.on('POST', STOP, () => {
+      stopAt.push(Date.now())
+      return ok(true)
+    })
+    fake.on('POST', SETTLE, () => {
+      settleAt.push(Date.now())
+      return ok({ orderStatus: 2 })
+    })
+    const { wrapper } = await mountPage(StartOrStop, {}, { rawQuery: stopQuery(order.orderNo) })
+    expect(wrapper.find('[data-test="state"]').text()).toBe('结束中')
+    expect(fake.sent(STOP)[0].data).toEqual({ orderNo: order.orderNo })
+    await vi.advanceTimersByTimeAsync(2499)
+    expect(fake.sent(SETTLE)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settleAt[0] - stopAt[0]).toBeGreaterThanOrEqual(2500)
+    expect(fake.sent(SETTLE)[0].data).toEqual({ orderNo: order.orderNo })
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '结算成功', icon: 'success', duration: 2000 })
+    expect(fake.opened).toEqual(['replace /pages/order/index?type=completed&showBack=false'])
+    expect(fake.loading.shows).toBe(0)
+  })
+
+  it.each(['20240501120000123456', '0012345'])('an order number of digits only (%s) still stops and settles as text', async (orderNo) => {
+    fake.reply(STOP, ok(true))
+    fake.reply(SETTLE, ok(true))
+    await mountPage(StartOrStop, {}, { rawQuery: stopQuery(orderNo) })
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(fake.sent(STOP)[0].data).toEqual({ orderNo })
+    expect(fake.sent(SETTLE)[0].data).toEqual({ orderNo })
+    expect(fake.opened).toEqual(['replace /pages/order/index?type=completed&showBack=false'])
+  })
+
+  it('an empty order number never reaches the stop request', async () => {
+    await mountPage(StartOrStop, {}, { rawQuery: 'isStop=true&orderNo=%20&startChargeTime=1714536000' })
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '订单不存在（订单号为空或无效）', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.sent(STOP)).toHaveLength(0)
+    expect(fake.opened).toEqual(['back 1'])
+  })
+
+  it('a settlement slower than 10 s fails at 10 s; its late answer changes nothing', async () => {
+    fake.reply(STOP, ok(true))
+    const late = deferred()
+    fake.on('POST', SETTLE, () => late.promise)
+    await mountPage(StartOrStop, {}, { rawQuery: stopQuery(order.orderNo) })
+    await vi.advanceTimersByTimeAsync(2500 + 9999)
+    expect(fake.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.toasts.at(-1)).toMatchObject({
+      title: '停止失败：结算接口调用失败：结算接口调用超时（超过10秒未响应）',
+      duration: 3000,
+    })
+    await vi.advanceTimersByTimeAsync(2000) // the answer comes at 12 s
+    late.release(ok(true))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.opened).toEqual(['back 1'])
+    expect(fake.toastTitles()).not.toContain('结算成功')
+  })
+
+  it.each([
+    // the last column: when the toast shows (a lost connection is retried once after 1000 ms)
+    ['stop refused with a message', ok(true, { code: 200, msg: '充电桩无响应' }), ok(true), '充电桩无响应', 0],
+    ['stop refused without a message', ok(true, { code: 200, msg: '' }), ok(true), '停止充电接口返回失败', 0],
+    ['stop rejected', fail(500, '订单不存在'), ok(true), '停止失败：未知错误', 0],
+    ['stop without a connection', transport(), ok(true), '停止失败：未知错误', 1000],
+    ['settlement refused with a message', ok(true), ok(null, { code: 200, msg: '结算处理中' }), '结算处理中', 2500],
+    ['settlement refused without a message', ok(true), ok(null, { code: 200, msg: '' }), '结算接口返回失败（结果非法）', 2500],
+    ['settlement rejected', ok(true), fail(500, '订单仍在充电中'), '停止失败：结算接口调用失败：请检查网络或稍后重试', 2500],
+  ])('%s: the toast for 3000 ms, then back', async (_case, stopReply, settleReply, text, at) => {
+    fake.reply(STOP, stopReply)
+    fake.reply(SETTLE, settleReply)
+    await mountPage(StartOrStop, {}, { rawQuery: stopQuery(order.orderNo) })
+    await vi.advanceTimersByTimeAsync(at)
+    expect(fake.toasts.at(-1)).toMatchObject({ title: text, duration: 3000 })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(fake.opened).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.opened).toEqual(['back 1'])
+    expect(fake.sent(SETTLE).length).toBe(at === 2500 ? 1 : 0)
+  })
+
+  it('shows a back button and counts while it waits', async () => {
+    fake.reply(STOP, ok(true))
+    fake.on('POST', SETTLE, () => deferred().promise)
+    const { wrapper } = await mountPage(StartOrStop, {}, { rawQuery: stopQuery(order.orderNo) })
+    expect(wrapper.find('.head-top__back').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(seconds(wrapper)).toBe('3秒')
+  })
+
+  it('with neither mode it waits without counting', async () => {
+    const { wrapper } = await mountPage(StartOrStop, {}, { rawQuery: 'orderNo=1' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(seconds(wrapper)).toBe('0秒')
+    expect(fake.requests).toEqual([])
+  })
+})
