@@ -133,7 +133,7 @@ export const test = base.extend<Fixtures>({
  * waits for the home page.
  */
 export async function signInOnLoginScreen(page: Page, who: { mobile: string; password: string }): Promise<void> {
-  await page.getByPlaceholder(/手机号/).first().fill(who.mobile)
+  await page.getByPlaceholder(/账号|手机号/).first().fill(who.mobile)
   await page.getByPlaceholder(/密码/).first().fill(who.password)
   const agree = page.locator('[data-test="agree"]')
   if (await agree.count()) {
