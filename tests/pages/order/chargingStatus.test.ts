@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import Status from '@/pages/order/chargingStatus.vue'
+import ChargeGauge from '@/components/ChargeGauge.vue'
+import { mountPage, type MountedPage } from '../../support/page'
+import { fail, ok } from '../../support/fakeRuntime'
+import { encodePageParams, decodePageParams } from '@/utils/utilsFun'
+
+const LIVE = '/app-api/newlink/open/charging'
+const WALLET = '/app-api/pay/wallet/get'
+const NOW = new Date('2024-05-01T12:00:00+08:00').getTime()
+const START_S = NOW / 1000 - 300 // five minutes ago, in seconds
+
+const record = {
+  id: 41,
+  userId: 7,
+  plateNumber: '湘A12345',
+  no: 'CS001-DC01',
+  stationId: 'CS001',
+  stationName: '五一广场站',
+  orderNo: 'CD202405011155001234',
+  startChargeTime: START_S,
+  orderStatus: 1,
+}
+
+const live = (over: Record<string, unknown> = {}) => ({
+  soc: 42,
+  lengthTime: '00:05:00',
+  totalPower: '7.50',
+  fee: '9.12',
+  carNum: '湘A12345',
+  currentA: 198.5,
+  voltageA: 385.2,
+  power: 76.4,
+  stationName: '五一广场站',
+  connectorId: 'CS001-DC01',
+  ...over,
+})
+
+const text = (page: MountedPage, test: string) => page.wrapper.find(`[data-test="${test}"]`).text()
+const polls = () => fake.sent(LIVE).length
+
+function open(params: Record<string, unknown> = record, rawTail = ''): Promise<MountedPage> {
+  const qs = encodePageParams(params) + rawTail
+  return mountPage(Status, {}, { rawQuery: qs })
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+  fake.store.set('userInfo', { mobile: '13800000001', plateNumber: '湘A12345' })
+  fake.reply(WALLET, ok({ balance: 18888 }))
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('live values', () => {
+  it('polls once on opening and then every 20000 ms, and shows values that change between polls', async () => {
+    let n = 0
+    fake.on('POST', LIVE, () => {
+      n += 1
+      return ok(live({ soc: 40 + n, totalPower: (n * 2.5).toFixed(2), fee: (n * 3).toFixed(2), lengthTime: `00:0${n}:00` }))
+    })
+    const page = await open()
+    expect(polls()).toBe(1)
+    expect(fake.sent(LIVE)[0].data).toEqual({ orderNo: record.orderNo, phone: '13800000001' })
+    expect(text(page, 'soc')).toBe('41%')
+    expect(text(page, 'energy')).toBe('已充2.50度 更新于20秒前')
+    expect(text(page, 'length-time')).toBe('已充 \u00a000:01:00')
+    expect(text(page, 'fee')).toBe('3.00元')
+    expect(text(page, 'balance')).toBe('188.88元')
+    expect(text(page, 'connector')).toBe('枪编号:CS001-DC01')
+    expect(text(page, 'vehicle')).toBe('湘A12345')
+    expect(text(page, '实时电流')).toBe('198.5A')
+    expect(text(page, '实时电压')).toBe('385.2V')
+    expect(text(page, '实时功率')).toBe('76.4kW')
+    expect(page.wrapper.findComponent(ChargeGauge).props()).toMatchObject({ size: 360, percent: 41 })
+    expect(page.wrapper.find('.head-top__title').text()).toBe('五一广场站')
+    expect(page.wrapper.find('.head-top__back').exists()).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(19999)
+    expect(polls()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(polls()).toBe(2)
+    expect(text(page, 'soc')).toBe('42%')
+    expect(text(page, 'fee')).toBe('6.00元')
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(polls()).toBe(3)
+  })
+
+  it('before the first values it shows placeholders, "0.00" energy and "-" amounts', async () => {
+    fake.on('POST', LIVE, () => new Promise(() => {}))
+    fake.reply(WALLET, fail(500, '钱包服务异常'))
+    const page = await open()
+    expect(text(page, 'soc')).toBe('0%')
+    expect(text(page, 'energy')).toBe('已充0.00度 更新于20秒前')
+    expect(text(page, 'fee')).toBe('-元')
+    expect(text(page, 'balance')).toBe('-元')
+    for (const label of ['实时电流', '实时电压', '实时功率']) expect(text(page, label)).toBe('获取中...')
+  })
+
+  it('keeps what it shows when an answer brings zero or nothing, and still updates without connectorId', async () => {
+    fake.reply(LIVE, ok(live()))
+    const page = await open()
+    fake.reply(LIVE, ok(live({ soc: 0, currentA: 0, voltageA: '', power: null, fee: '9.80', connectorId: undefined })))
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(text(page, 'soc')).toBe('42%')
+    expect(text(page, '实时电流')).toBe('198.5A')
+    expect(text(page, '实时电压')).toBe('385.2V')
+    expect(text(page, '实时功率')).toBe('76.4kW')
+    expect(text(page, 'fee')).toBe('9.80元')
+    fake.reply(LIVE, ok(null))
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(text(page, 'fee')).toBe('9.80元')
+    expect(fake.toasts.filter((t) => t.title.includes('次重试'))).toEqual([])
+  })
+
+  it('shows the vehicle number of the charger when no plate is cached, and "0.00" for a wallet without balance', async () => {
+    fake.store.set('userInfo', { mobile: '13800000001' })
+    fake.reply(WALLET, ok({}))
+    fake.reply(LIVE, ok(live({ carNum: '湘B00001' })))
+    const page = await open()
+    expect(text(page, 'vehicle')).toBe('湘B00001')
+    expect(text(page, 'balance')).toBe('0.00元')
+  })
+
+  it('polls an order number of digits only as text', async () => {
+    fake.reply(LIVE, ok(live()))
+    await open({ ...record, orderNo: '0020240501115500' })
+    expect(fake.sent(LIVE)[0].data).toMatchObject({ orderNo: '0020240501115500' })
+  })
+
+  it('without an order number it says so at every tick', async () => {
+    const page = await open({ stationName: '五一广场站' })
+    expect(fake.toastTitles()).toEqual(['缺少订单号参数'])
+    await vi.advanceTimersByTimeAsync(40000)
+    expect(fake.toastTitles()).toEqual(['缺少订单号参数', '缺少订单号参数', '缺少订单号参数'])
+    expect(polls()).toBe(0)
+    await page.unload()
+  })
+})
+
+describe('back-off', () => {
+  it('slows to 40000, 80000 and 160000 ms, pauses after the third retry and resumes on the next show', async () => {
+    fake.reply(LIVE, fail(500, '服务繁忙'))
+    const page = await open()
+    const ours = () => fake.toasts.filter((t) => t.title.startsWith('网络异常'))
+    expect(polls()).toBe(1)
+    expect(ours().at(-1)).toMatchObject({ title: '网络异常，请稍后重试，1/3次重试后将暂停', duration: 3000 })
+
+    for (const [period, count] of [
+      [40000, 2],
+      [80000, 3],
+    ]) {
+      await vi.advanceTimersByTimeAsync(period - 1)
+      expect(polls()).toBe(count - 1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(polls()).toBe(count)
+      expect(ours().at(-1)?.title).toBe(`网络异常，请稍后重试，${count}/3次重试后将暂停`)
+    }
+    await vi.advanceTimersByTimeAsync(160000)
+    expect(polls()).toBe(4)
+    expect(ours().at(-1)).toMatchObject({ title: '网络异常，请稍后重试', duration: 5000 })
+
+    await vi.advanceTimersByTimeAsync(1_000_000)
+    expect(polls()).toBe(4)
+
+    fake.reply(LIVE, ok(live()))
+    await page.show()
+    expect(polls()).toBe(5)
+    expect(text(page, 'soc')).toBe('42%')
+    await vi.advanceTimersByTimeAsync(159999)
+    expect(polls()).toBe(5) // the timer comes back with the period it had reached
+    await vi.advanceTimersByTimeAsync(1)
+    expect(polls()).toBe(6)
+  })
+
+  it('a refused answer backs off with its message', async () => {
+    fake.reply(LIVE, ok(null, { code: 200, msg: '订单状态同步中' }))
+    await open()
+    expect(fake.lastToast()).toBe('订单状态同步中，1/3次重试后将暂停')
+  })
+
+  it('a success after failures starts the count again', async () => {
+    fake.reply(LIVE, fail(500, '服务繁忙'))
+    const page = await open()
+    fake.reply(LIVE, ok(live()))
+    await vi.advanceTimersByTimeAsync(40000)
+    fake.reply(LIVE, fail(500, '服务繁忙'))
+    await vi.advanceTimersByTimeAsync(40000)
+    expect(fake.lastToast()).toBe('网络异常，请稍后重试，1/3次重试后将暂停')
+    await page.unload()
+  })
+})
+
+describe('the stop control', () => {
+  const stopTap = async (page: MountedPage) => {
+    await page.wrapper.find('[data-test="stop"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it.each([
+    ['10-digit seconds', (s: number) => encodePageParams({ startChargeTime: s })],
+    ['13-digit milliseconds', (s: number) => encodePageParams({ startChargeTime: s * 1000 })],
+    ['10-digit seconds as text', (s: number) => `startChargeTime=${encodeURIComponent(JSON.stringify(String(s)))}`],
+    ['13-digit milliseconds as text', (s: number) => `startChargeTime=${encodeURIComponent(JSON.stringify(String(s * 1000)))}`],
+  ])('with %s refuses at 59 s and asks at 60 s', async (_case, startParam) => {
+    fake.reply(LIVE, ok(live()))
+    const base = encodePageParams({ orderNo: record.orderNo, stationName: '五一广场站' })
+    let page = await mountPage(Status, {}, { rawQuery: `${base}&${startParam(NOW / 1000 - 59)}` })
+    await stopTap(page)
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '充电时间过短（仅59秒），无法停止', duration: 3000 })
+    expect(fake.modals).toEqual([])
+    await page.unload()
+
+    fake.answerModals(false)
+    page = await mountPage(Status, {}, { rawQuery: `${base}&${startParam(NOW / 1000 - 60)}` })
+    await stopTap(page)
+    expect(fake.modals).toEqual([{ title: '提示', content: '确定停止充电吗？' }])
+    expect(fake.opened).toEqual([])
+  })
+
+  it.each([
+    ['a date text', JSON.stringify('2024-05-01T11:50:00+08:00'), null],
+    ['an unreadable text', JSON.stringify('昨天'), '充电开始时间异常，无法停止'],
+    ['no start time', null, '充电开始时间异常，无法停止'],
+    ['a start in the future', String(NOW / 1000 + 120), '充电时间异常，无法停止'],
+  ])('with %s', async (_case, raw, refusal) => {
+    fake.reply(LIVE, ok(live()))
+    fake.answerModals(false)
+    const base = encodePageParams({ orderNo: record.orderNo })
+    const page = await mountPage(Status, {}, { rawQuery: raw === null ? base : `${base}&startChargeTime=${encodeURIComponent(raw)}` })
+    await stopTap(page)
+    if (refusal) expect(fake.lastToast()).toBe(refusal)
+    expect(fake.modals).toHaveLength(refusal ? 0 : 1)
+  })
+
+  it('on confirmation stops polling and hands the order to the stop screen', async () => {
+    fake.reply(LIVE, ok(live()))
+    fake.answerModals(true)
+    const page = await open({ ...record, orderNo: '20240501115500123456' })
+    await stopTap(page)
+    expect(fake.opened).toHaveLength(1)
+    const [verb, url] = fake.opened[0].split(' ')
+    expect(verb).toBe('replace')
+    expect(url.split('?')[0]).toBe('/pages/order/animationStartOrStop')
+    const query = new URLSearchParams(url.split('?')[1])
+    expect(query.get('orderNo')).toBe('20240501115500123456')
+    const { orderNo: _asNumber, ...rest } = decodePageParams(Object.fromEntries(query.entries()))
+    expect(rest).toEqual({
+      isStop: true,
+      startChargeTime: START_S,
+      stationId: 'CS001',
+      userId: 7,
+    })
+    const before = polls()
+    await vi.advanceTimersByTimeAsync(100000)
+    expect(polls()).toBe(before)
+  })
+})
+
+describe('lifecycle', () => {
+  it('removes the stored hand-over record and stops polling when it goes away', async () => {
+    fake.store.set('CHARGING_PAGE_PARAMS', { orderNo: 'OLD' })
+    fake.reply(LIVE, ok(live()))
+    const page = await open()
+    expect(fake.store.has('CHARGING_PAGE_PARAMS')).toBe(false)
+    fake.store.set('CHARGING_PAGE_PARAMS', { orderNo: 'OLD' })
+    await page.unload()
+    expect(fake.store.has('CHARGING_PAGE_PARAMS')).toBe(false)
+    const before = polls()
+    await vi.advanceTimersByTimeAsync(100000)
+    expect(polls()).toBe(before)
+  })
+
+  it('falls back to a record stored before a later show when the page brought no order number', async () => {
+    fake.reply(LIVE, ok(live()))
+    const page = await open({ stationName: '五一广场站' })
+    await page.hide()
+    fake.store.set('CHARGING_PAGE_PARAMS', { orderNo: 'CD-STORED', startChargeTime: START_S })
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(fake.sent(LIVE).at(-1)?.data).toMatchObject({ orderNo: 'CD-STORED' })
+    await page.unload()
+  })
+})
