@@ -124,10 +124,11 @@ describe('live values', () => {
     expect(text(page, 'balance')).toBe('0.00元')
   })
 
-  it('polls an order number of digits only as text', async () => {
+  it('polls an order number of digits only as text, and keeps the zeros of the connector label', async () => {
     fake.reply(LIVE, ok(live()))
-    await open({ ...record, orderNo: '0020240501115500' })
+    const page = await open({ ...record, orderNo: '0020240501115500', no: '007' })
     expect(fake.sent(LIVE)[0].data).toMatchObject({ orderNo: '0020240501115500' })
+    expect(text(page, 'connector')).toBe('枪编号:007')
   })
 
   it('without an order number it says so at every tick', async () => {
