@@ -17,7 +17,11 @@ function minimalRuntime(): Runtime {
   const noop = () => {}
   return {
     http: createBrowserHttp(),
-    storage: { get: (k) => store.get(k), set: (k, v) => void store.set(k, v), remove: (k) => void store.delete(k) },
+    storage: {
+      get: (k: string) => store.get(k),
+      set: (k: string, v: unknown) => void store.set(k, v),
+      remove: (k: string) => void store.delete(k),
+    },
     events: createEventBus(),
     ui: {
       showToast: noop,

@@ -116,6 +116,7 @@ export const test = base.extend<Fixtures>({
     for (const o of opened) await o.browser.close()
   },
 
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   signIn: async ({}, use) => {
     await use(async (page, who = DRIVER) => {
       await page.goto('/#/pages/login/index/index')
