@@ -110,7 +110,7 @@ export function useCommon() {
       runtime.storage.set('userLng', longitude)
       runtime.storage.set('userLat', latitude)
     } catch (e) {
-      log('error', 'at pages/composables/useCommon:114', '保存位置失败', e)
+      log('error', 'at pages/composables/useCommon:113', '保存位置失败', e)
     }
   }
 
