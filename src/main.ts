@@ -24,7 +24,7 @@ app.mount('#app')
 // anything else opens the entry page.
 const target = pageFromHash(window.location.hash)
 const first = target && findRoute(target.route) ? target.url : `/${ENTRY_PAGE}?`
-mirrorAddress(nav)
+mirrorAddress(nav, (route) => Boolean(findRoute(route)))
 void nav.restart(first).catch(() => nav.restart(`/${ENTRY_PAGE}`))
 
 void onLaunch()

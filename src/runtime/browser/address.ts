@@ -1,10 +1,14 @@
 /**
  * Mirrors the top page into the address (#/pages/...?query) and turns the browser's back
- * action into "go back one page". While more than one page is open, one extra history
- * entry stands above the base entry; going back through it pops a page.
+ * action into "go back one page". While more than one page is open, the current history
+ * entry is a "guard" standing above the entry of the page below; leaving it through the
+ * back action pops a page. An address typed or followed while the app runs (a new entry
+ * without our mark) opens the page it names.
  */
 import type { PageStack } from '../pages'
 import { formatPageUrl, parsePageUrl } from '../pages'
+
+type Mark = 'base' | 'guard'
 
 export function pageFromHash(hash: string): { route: string; url: string } | null {
   const raw = hash.replace(/^#/, '')
@@ -13,26 +17,39 @@ export function pageFromHash(hash: string): { route: string; url: string } | nul
   return { route, url: formatPageUrl(route, query) }
 }
 
-export function mirrorAddress(nav: PageStack): void {
-  let guard = false
+export function mirrorAddress(nav: PageStack, knows: (route: string) => boolean): void {
+  let onGuard = false
   const hashOf = () => {
     const top = nav.current()
     return top ? `#${formatPageUrl(top.route, top.query)}` : '#/'
   }
-  const sync = () => {
+  const write = (mark: Mark, push: boolean) => {
     const url = `${location.pathname}${location.search}${hashOf()}`
-    if (nav.stack.length > 1 && !guard) {
-      history.pushState({ direruv: 'guard' }, '', url)
-      guard = true
+    if (push) history.pushState({ direruv: mark }, '', url)
+    else history.replaceState({ direruv: mark }, '', url)
+  }
+  const sync = () => {
+    if (nav.stack.length > 1) {
+      write('guard', !onGuard)
+      onGuard = true
     } else {
-      history.replaceState(history.state, '', url)
+      write('base', false)
+      onGuard = false
     }
   }
   nav.subscribe(sync)
-  window.addEventListener('popstate', () => {
-    // The guard entry was left: pop one page, then stand a new guard if pages remain.
-    guard = false
-    if (nav.stack.length > 1) nav.back(1).catch(() => sync())
+  window.addEventListener('popstate', (event) => {
+    const mark = (event.state as { direruv?: Mark } | null)?.direruv
+    if (mark) {
+      // Back through our own entries: pop one page.
+      onGuard = mark === 'guard'
+      if (nav.stack.length > 1) nav.back(1).catch(() => sync())
+      else sync()
+      return
+    }
+    const target = pageFromHash(location.hash)
+    onGuard = true
+    if (target && knows(target.route)) nav.open(target.url).catch(() => sync())
     else sync()
   })
 }
