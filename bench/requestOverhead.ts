@@ -37,7 +37,7 @@ function minimalRuntime(): Runtime {
   } as unknown as Runtime
 }
 
-export async function measureRequestOverhead(rounds = 8, perBatch = 250): Promise<{ bare: number; layer: number; ratio: number }> {
+export async function measureRequestOverhead(rounds = 15, perBatch = 300): Promise<{ bare: number; layer: number; ratio: number }> {
   const body = JSON.stringify({ code: 0, msg: '', data: { balance: 20000, totalRecharge: 50000 } })
   const server = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'application/json' })

@@ -1,6 +1,7 @@
 /** Small helpers for the account screens' tests. */
 import type { VueWrapper } from '@vue/test-utils'
 import { flushPromises } from '@vue/test-utils'
+import { vi } from 'vitest'
 import PrivacyModal from '@/components/PrivacyModal.vue'
 
 export async function fill(wrapper: VueWrapper, placeholder: string, value: string): Promise<void> {
@@ -13,6 +14,13 @@ export async function tap(wrapper: VueWrapper, test: string): Promise<void> {
   const el = wrapper.find(`[data-test="${test}"]`)
   if (!el.exists()) throw new Error(`no element ${test}`)
   await el.trigger('click')
+  await settle()
+}
+
+/** Lets pending answers and lazily loaded pieces (the consent modal) arrive. */
+export async function settle(): Promise<void> {
+  await flushPromises()
+  await vi.dynamicImportSettled()
   await flushPromises()
 }
 

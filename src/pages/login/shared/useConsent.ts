@@ -4,13 +4,19 @@
  * that document's flag, and the combined flag follows both. The checkbox sets or clears all.
  */
 import { reactive, ref } from 'vue'
-import { AGREEMENT_TITLE, AGREEMENT_HTML, PRIVACY_TITLE, PRIVACY_HTML } from '@/pages/mycenter/userNeed/documents'
 
 export type ConsentDocument = 'agreement' | 'privacy'
 
-const DOCUMENTS: Record<ConsentDocument, { title: string; html: string }> = {
-  agreement: { title: AGREEMENT_TITLE, html: AGREEMENT_HTML },
-  privacy: { title: PRIVACY_TITLE, html: PRIVACY_HTML },
+type Documents = Record<ConsentDocument, { title: string; html: string }>
+let documents: Promise<Documents> | null = null
+
+/** The two documents load when one is first opened, not with the entry page. */
+function loadDocuments(): Promise<Documents> {
+  documents ??= import('@/pages/mycenter/userNeed/documents').then((d) => ({
+    agreement: { title: d.AGREEMENT_TITLE, html: d.AGREEMENT_HTML },
+    privacy: { title: d.PRIVACY_TITLE, html: d.PRIVACY_HTML },
+  }))
+  return documents
 }
 
 export function useConsent() {
@@ -18,13 +24,17 @@ export function useConsent() {
   const agreedPrivacy = ref(false)
   /** The combined flag: what the checkbox shows and what the screen's checks require. */
   const agreed = ref(false)
-  const modal = reactive({ show: false, title: '', content: '' })
+  /** `used` turns true with the first opening: the modal is drawn (and loaded) from then on. */
+  const modal = reactive({ show: false, title: '', content: '', used: false })
   let openDocument: ConsentDocument | null = null
 
-  function open(doc: ConsentDocument): void {
+  async function open(doc: ConsentDocument): Promise<void> {
     openDocument = doc
-    modal.title = DOCUMENTS[doc].title
-    modal.content = DOCUMENTS[doc].html
+    const chosen = (await loadDocuments())[doc]
+    if (openDocument !== doc) return
+    modal.title = chosen.title
+    modal.content = chosen.html
+    modal.used = true
     modal.show = true
   }
 
