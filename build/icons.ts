@@ -2,31 +2,12 @@
  * Draws the app's few raster icons into public/static as PNG files. Run with
  * `npx tsx build/icons.ts`; the output is committed.
  */
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../sandbox/poster/png.ts'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 type Rgba = [number, number, number, number]
 type Shader = (x: number, y: number) => Rgba | null
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
 
 /** Renders with 4×4 supersampling, so edges are smooth. */
 function png(w: number, h: number, shade: Shader): Buffer {
@@ -51,16 +32,7 @@ function png(w: number, h: number, shade: Shader): Buffer {
       raw[o + 3] = Math.round((a / n) * 255)
     }
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(w, h, 'rgba', raw)
 }
 
 function segDist(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {

@@ -135,19 +135,24 @@ export class Raster {
       raw[y * (this.width * 3 + 1)] = 0
       this.pixels.copy(raw, y * (this.width * 3 + 1) + 1, y * this.width * 3, (y + 1) * this.width * 3)
     }
-    const ihdr = Buffer.alloc(13)
-    ihdr.writeUInt32BE(this.width, 0)
-    ihdr.writeUInt32BE(this.height, 4)
-    ihdr[8] = 8 // bit depth
-    ihdr[9] = 2 // truecolour RGB
-    ihdr[10] = 0
-    ihdr[11] = 0
-    ihdr[12] = 0
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ])
+    return encodePng(this.width, this.height, 'rgb', raw)
   }
+}
+
+/**
+ * A PNG file from filtered scanlines: each row is a filter byte (0) followed by the
+ * row's pixels, 3 bytes each for "rgb", 4 for "rgba".
+ */
+export function encodePng(width: number, height: number, kind: 'rgb' | 'rgba', scanlines: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = kind === 'rgb' ? 2 : 6 // truecolour, with or without alpha
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(scanlines)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
