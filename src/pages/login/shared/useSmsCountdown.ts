@@ -4,6 +4,10 @@
  * belongs to the screen and stops when the screen goes away.
  */
 import { onUnmounted, ref } from 'vue'
+import { runtime } from '@/runtime'
+import { isMobileNumber } from '@/utils/utilsFun'
+import { sendSmsCode } from '@/utils/api/auth'
+import { failureText } from './failure'
 
 export const SMS_LABEL = '获取验证码'
 export const SMS_COUNTDOWN_S = 60
@@ -46,7 +50,28 @@ export function useSmsCountdown() {
     return !disabled.value && !sending.value
   }
 
+  /**
+   * Checks the number, sends a code for the scene and starts the countdown; every outcome
+   * ends in a toast. A tap while the button is counting or sending does nothing.
+   */
+  async function sendChecked(phone: string, scene: number): Promise<void> {
+    if (!ready()) return
+    const toast = (title: string, icon: 'none' | 'success' = 'none') => runtime.ui.showToast({ title, icon })
+    if (phone.trim() === '') return toast('请先输入手机号')
+    if (!isMobileNumber(phone)) return toast('请输入正确的手机号码')
+    sending.value = true
+    try {
+      await sendSmsCode({ mobile: phone.trim(), scene })
+      start()
+      toast('验证码已发送', 'success')
+    } catch (e) {
+      toast(failureText(e, '发送验证码失败'))
+    } finally {
+      sending.value = false
+    }
+  }
+
   onUnmounted(stop)
 
-  return { disabled, label, sending, start, stop, reset, ready }
+  return { disabled, label, sending, start, stop, reset, ready, sendChecked }
 }
