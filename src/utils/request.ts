@@ -101,6 +101,14 @@ const state = {
   seq: 0,
 }
 
+/** Failures that the server phrased in its envelope (HTTP 200, another code): a refusal, not a fault. */
+const refusals = new WeakSet<object>()
+
+function refusal<T extends object>(failure: T): T {
+  refusals.add(failure)
+  return failure
+}
+
 /** For tests: forget all app-wide state. */
 export function resetRequestState(): void {
   for (const t of state.pending.values()) clearTimeout(t)
@@ -197,22 +205,25 @@ function expiry(status: number, body: unknown): { expired: boolean; notLoggedIn:
   return { expired: status === 401 || notLoggedIn, notLoggedIn, msg }
 }
 
-/** Clears the stored user data and restarts at the login page; coalesced while pending. */
+/**
+ * Clears the stored user data and restarts at the login page. One session end shows one
+ * message: while an end is pending, later ones add neither a toast nor a second restart.
+ */
 function endSession(toastFirst: string | null, toastAfter: string | null): void {
-  if (toastFirst) toast(toastFirst)
   if (state.sessionEnding) return
   state.sessionEnding = true
+  if (toastFirst) toast(toastFirst)
   setTimeout(() => {
     void (async () => {
       try {
         userInfoUtil.clear()
         await UserManager.clearAllUserData()
       } catch (e) {
-        log('error', 'at utils/request:214', '清理登录状态失败', e)
+        log('error', 'at utils/request:222', '清理登录状态失败', e)
       }
       if (toastAfter) toast(toastAfter)
       state.sessionEnding = false
-      runtime.nav.restart(LOGIN_PAGE).catch((e: unknown) => log('error', 'at utils/request:219', e))
+      runtime.nav.restart(LOGIN_PAGE).catch((e: unknown) => log('error', 'at utils/request:226', e))
     })()
   }, END_SESSION_DELAY_MS)
 }
@@ -261,7 +272,8 @@ async function runRequest(o: Normalized, reissue: boolean): Promise<Envelope> {
   const exp = expiry(res.statusCode, body)
   if (exp.expired) {
     o.showError = false
-    if (o.internalCall || (reissue && !exp.notLoggedIn)) {
+    // The refresh and its re-issues only fail here; the refresh handler ends the session.
+    if (o.internalCall || reissue) {
       throw { code: 401, msg: exp.msg || '登录状态已过期' } satisfies FailureRecord
     }
     if (exp.notLoggedIn) {
@@ -278,7 +290,7 @@ async function runRequest(o: Normalized, reissue: boolean): Promise<Envelope> {
   if (res.statusCode === 200) {
     if (isSuccessCode(envelope.code)) return envelope
     if (o.showError && !exempt) toast(envelope.msg || '请求失败', 3000)
-    throw envelope as unknown as FailureRecord
+    throw (isRecord(body) ? refusal(envelope) : envelope) as unknown as FailureRecord
   }
 
   const msg = `请求错误(${res.statusCode})：${envelope.msg || '服务器异常'}`
@@ -327,7 +339,7 @@ async function runUpload(job: UploadJob, reissue: boolean): Promise<Envelope> {
   const exp = expiry(statusCode, body)
   if (exp.expired) {
     options.showError = false
-    if (options.internalCall || (reissue && !exp.notLoggedIn)) {
+    if (options.internalCall || reissue) {
       throw { code: 401, msg: exp.msg || '登录状态已过期' } satisfies FailureRecord
     }
     if (exp.notLoggedIn) {
@@ -339,7 +351,7 @@ async function runUpload(job: UploadJob, reissue: boolean): Promise<Envelope> {
   const code = isRecord(body) ? body.code : undefined
   if (statusCode !== 200 || !isSuccessCode(code)) {
     if (showError) toast((isRecord(body) && textOf(body.msg)) || '文件上传失败')
-    throw (isRecord(body) ? body : { code: statusCode, msg: '文件上传失败', data: body }) as FailureRecord
+    throw statusCode === 200 && isRecord(body) ? refusal(body) : body
   }
   return body as Envelope
 }
@@ -359,8 +371,8 @@ function reissue(job: Job): Promise<Envelope> {
   return job.kind === 'REQUEST' ? runRequest(job.options, true) : runUpload(job.upload, true)
 }
 
-function isExpiredFailure(f: unknown): boolean {
-  return isRecord(f) && f.code === 401
+function isRefusal(f: unknown): boolean {
+  return f !== null && typeof f === 'object' && refusals.has(f)
 }
 
 async function handleExpired(job: Job): Promise<Envelope> {
@@ -396,9 +408,9 @@ async function handleExpired(job: Job): Promise<Envelope> {
     try {
       firstResult = await reissue(withNewToken(job, accessToken))
     } catch (failure) {
-      // Only a renewed expiry means the refresh did not take; any other failure is the
-      // request's own and is handed to its caller as it stands.
-      if (isExpiredFailure(failure)) return failRefresh(failure)
+      // A refusal in the envelope is the request's own answer and goes to its caller; a
+      // renewed expiry, an error status or no answer at all means the refresh did not take.
+      if (!isRefusal(failure)) return failRefresh(failure)
       firstFailure = failure
     }
 

@@ -324,6 +324,70 @@ describe('expired session', () => {
     expect(fake.opened).toEqual([])
   })
 
+  it.each([
+    ['the re-issue gets no answer', () => ok({ accessToken: 'new-token-000000' }), () => transport('request:fail network'), '接口请求失败，请稍后重试'],
+    ['the re-issue meets an error status', () => ok({ accessToken: 'new-token-000000' }), () => status(502, ''), '请求错误(502)：服务器异常'],
+    ['the re-issue is answered 401 未登录', () => ok({ accessToken: 'new-token-000000' }), () => fail(401, '账号未登录'), '账号未登录'],
+    ['the refresh is answered 401 未登录', () => fail(401, '账号未登录'), () => ok('never'), '账号未登录'],
+  ])('when %s, the refresh fails with one message and the session ends', async (_n, refreshAnswer, reissueAnswer, msg) => {
+    signIn()
+    const refresh = deferred()
+    fake.on('POST', REFRESH, () => refresh.promise.then(refreshAnswer))
+    fake.on('GET', /\/app-api\/[ab]/, (req) => (req.header?.token === 'new-token-000000' ? reissueAnswer() : status(401, '')))
+    const a = outcome(requestUtil.get('/app-api/a'))
+    const b = outcome(requestUtil.get('/app-api/b'))
+    await vi.advanceTimersByTimeAsync(0)
+    refresh.release(ok())
+    await vi.runAllTimersAsync()
+    expect(a.error).toEqual({ code: 401, msg })
+    expect(b.error).toEqual({ code: 401, msg })
+    expect(fake.toastTitles()).toEqual(['登录已过期，请重新登录'])
+    expect(fake.opened).toEqual(['restart /pages/login/index/index'])
+    expect(fake.store.has('token')).toBe(false)
+  })
+
+  it.each([
+    ['code 500', fail(500, '服务繁忙'), { code: 500, msg: '服务繁忙' }],
+    ['code 401 without 未登录', fail(401, '无权操作'), { code: 401, msg: '无权操作' }],
+  ])('a refusal of the re-issue in its envelope (%s) goes to its caller and keeps the session', async (_n, answer, record) => {
+    signIn()
+    fake.on('POST', REFRESH, () => ok({ accessToken: 'new-token-000000' }))
+    fake.on('GET', '/app-api/x', (req) => (req.header?.token === 'new-token-000000' ? answer : status(401, '')))
+    const box = outcome(requestUtil.get('/app-api/x'))
+    await vi.runAllTimersAsync()
+    expect(box.error).toMatchObject(record)
+    expect(fake.toasts).toEqual([])
+    expect(fake.opened).toEqual([])
+    expect(fake.store.get('token')).toBe('new-token-000000')
+  })
+
+  it('a re-issued upload that meets an error status ends the session', async () => {
+    signIn()
+    fake.on('POST', REFRESH, () => ok({ accessToken: 'new-token-000000' }))
+    fake.on('POST', '/app-api/infra/file/upload', (req) =>
+      req.header?.token === 'new-token-000000' ? status(502, '<html>Bad Gateway</html>') : status(401, ''),
+    )
+    const box = outcome(requestUtil.upload('/app-api/infra/file/upload', 'blob:img', 'file'))
+    await vi.runAllTimersAsync()
+    expect(box.error).toEqual({ code: 401, msg: '刷新令牌失败' })
+    expect(fake.toastTitles()).toEqual(['登录已过期，请重新登录'])
+    expect(fake.opened).toEqual(['restart /pages/login/index/index'])
+  })
+
+  it('two ways of meeting the end of one session show one message and restart once', async () => {
+    fake.store.set('token', TOKEN)
+    fake.reply('/app-api/a', fail(401, '账号未登录'))
+    fake.reply('/app-api/b', status(401, ''))
+    const a = outcome(requestUtil.get('/app-api/a'))
+    await vi.advanceTimersByTimeAsync(0)
+    const b = outcome(requestUtil.get('/app-api/b'))
+    await vi.runAllTimersAsync()
+    expect(a.error).toMatchObject({ code: 401 })
+    expect(b.error).toMatchObject({ code: 401 })
+    expect(fake.toastTitles()).toEqual(['登录状态异常，请重新登录'])
+    expect(fake.opened).toEqual(['restart /pages/login/index/index'])
+  })
+
   it('re-issues an upload as an upload after a refresh', async () => {
     signIn()
     fake.on('POST', REFRESH, () => ok({ accessToken: 'new-token-000000' }))
@@ -348,6 +412,19 @@ describe('upload and download', () => {
     expect(fake.uploads[0].header).toEqual({ Authorization: `Bearer ${TOKEN}`, token: TOKEN, 'tenant-id': '1' })
     expect(fake.uploads[0].formData).toEqual({ a: '1' })
     expect(fake.lastToast()).toBe('文件过大')
+  })
+
+  it.each([
+    ['a text body', status(502, '<html>Bad Gateway</html>'), '<html>Bad Gateway</html>'],
+    ['an empty body', status(500, ''), ''],
+    ['a JSON list', status(400, [1, 2]), [1, 2]],
+  ])('a failed upload with %s fails with the body as parsed', async (_n, answer, body) => {
+    signIn()
+    fake.reply('/app-api/infra/file/upload', answer)
+    const box = outcome(requestUtil.upload('/app-api/infra/file/upload', 'blob:x'))
+    await vi.runAllTimersAsync()
+    expect(box.error).toEqual(body)
+    expect(fake.toastTitles()).toEqual(['文件上传失败'])
   })
 
   it('download resolves with the local file path on 200', async () => {
