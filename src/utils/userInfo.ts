@@ -1,6 +1,7 @@
 /** userInfoUtil: a small second accessor of the session keys. */
 import { runtime } from '@/runtime'
 import { DEFAULT_AVATAR } from './userManager'
+import { log } from './log'
 
 export type CachedUser = Record<string, unknown>
 
@@ -28,11 +29,20 @@ export const userInfoUtil = {
     }
   },
   clear(): void {
-    for (const key of ['token', 'refreshToken', 'userInfo']) runtime.storage.remove(key)
+    try {
+      for (const key of ['token', 'refreshToken', 'userInfo']) runtime.storage.remove(key)
+    } catch (e) {
+      log('error', 'at utils/userInfo:35', '清除登录信息失败', e)
+    }
   },
   isLogin(): boolean {
-    const t = runtime.storage.get('token')
-    return typeof t === 'string' && t !== ''
+    try {
+      const t = runtime.storage.get('token')
+      return typeof t === 'string' && t !== ''
+    } catch (e) {
+      log('error', 'at utils/userInfo:43', '读取登录状态失败', e)
+      return false
+    }
   },
 }
 

@@ -32,6 +32,15 @@ function orElse<T>(value: unknown, fallback: T): T {
     : (value as T)
 }
 
+/** Stores one session key; a storage failure is only logged. */
+function storeQuietly(key: string, value: unknown): void {
+  try {
+    runtime.storage.set(key, value)
+  } catch (e) {
+    log('error', 'at utils/userManager:40', `保存${key}失败`, e)
+  }
+}
+
 export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }
@@ -54,7 +63,7 @@ export class UserManager {
       try {
         observer(token, refreshToken)
       } catch (e) {
-        log('error', 'at utils/userManager:58', 'Token观察者执行失败', e)
+        log('error', 'at utils/userManager:66', 'Token观察者执行失败', e)
       }
     }
     runtime.events.emit('tokenChanged', { token, refreshToken })
@@ -91,7 +100,7 @@ export class UserManager {
       runtime.storage.set('userInfo', record)
       return true
     } catch (e) {
-      log('error', 'at utils/userManager:96', '保存用户信息失败', e)
+      log('error', 'at utils/userManager:103', '保存用户信息失败', e)
       return false
     }
   }
@@ -101,7 +110,7 @@ export class UserManager {
       const value = runtime.storage.get('userInfo')
       return isRecord(value) ? value : {}
     } catch (e) {
-      log('error', 'at utils/userManager:106', '读取用户信息失败', e)
+      log('error', 'at utils/userManager:113', '读取用户信息失败', e)
       return {}
     }
   }
@@ -111,7 +120,7 @@ export class UserManager {
       runtime.storage.remove('userInfo')
       runtime.storage.remove('userInfoTimestamp')
     } catch (e) {
-      log('error', 'at utils/userManager:116', '清理缓存失败', e)
+      log('error', 'at utils/userManager:123', '清理缓存失败', e)
     }
   }
 
@@ -131,7 +140,7 @@ export class UserManager {
           : await requestUtil.get(USER_ENDPOINT, {}, { showError: false, internalCall: true })
       return dataOf(answer) ?? {}
     } catch (e) {
-      log('warn', 'at utils/userManager:136', '获取用户信息失败', e)
+      log('warn', 'at utils/userManager:143', '获取用户信息失败', e)
       return {}
     }
   }
@@ -148,13 +157,13 @@ export class UserManager {
 
   static updateUserInfoField(field: string, value: unknown): boolean {
     if (typeof field !== 'string' || field === '') {
-      log('error', 'at utils/userManager:152', '字段名无效', field)
+      log('error', 'at utils/userManager:160', '字段名无效', field)
       return false
     }
     try {
       return UserManager.saveUserInfoToCache({ ...UserManager.getUserInfoFromCache(), [field]: value })
     } catch (e) {
-      log('error', 'at utils/userManager:158', '更新用户字段失败', e)
+      log('error', 'at utils/userManager:166', '更新用户字段失败', e)
       return false
     }
   }
@@ -189,7 +198,7 @@ export class UserManager {
       }
       return UserManager.saveUserInfoToCache(next)
     } catch (e) {
-      log('error', 'at utils/userManager:193', '批量更新用户信息失败', e)
+      log('error', 'at utils/userManager:201', '批量更新用户信息失败', e)
       return false
     }
   }
@@ -268,7 +277,7 @@ export class UserManager {
         runtime.storage.remove(key)
       }
     } catch (e) {
-      log('error', 'at utils/userManager:271', '清除用户数据失败', e)
+      log('error', 'at utils/userManager:280', '清除用户数据失败', e)
     }
     UserManager.notifyTokenChange('', '')
     await UserManager.syncRequestUtilHeaders()
@@ -284,11 +293,12 @@ export class UserManager {
   ): Promise<UserRecord> {
     const accessToken = typeof result?.accessToken === 'string' ? result.accessToken : ''
     const refreshToken = typeof result?.refreshToken === 'string' ? result.refreshToken : ''
-    if (accessToken) runtime.storage.set('token', accessToken)
-    if (refreshToken) runtime.storage.set('refreshToken', refreshToken)
     const record = isRecord(userRecord) ? userRecord : {}
+    // Each write stands alone: one that fails is logged and the others still happen.
+    if (accessToken) storeQuietly('token', accessToken)
+    if (refreshToken) storeQuietly('refreshToken', refreshToken)
     UserManager.saveUserInfoToCache(record)
-    runtime.storage.set('loginTimestamp', Date.now())
+    storeQuietly('loginTimestamp', Date.now())
     UserManager.notifyTokenChange(accessToken, refreshToken)
     await UserManager.syncRequestUtilHeaders()
     return record
@@ -301,12 +311,12 @@ export class UserManager {
   static async syncRequestUtilHeaders(): Promise<void> {
     try {
       if (typeof requestUtil?.updateDefaultHeadersToken !== 'function') {
-        log('warn', 'at utils/userManager:305', '请求头同步不可用')
+        log('warn', 'at utils/userManager:314', '请求头同步不可用')
         return
       }
       requestUtil.updateDefaultHeadersToken()
     } catch (e) {
-      log('warn', 'at utils/userManager:310', '请求头同步失败', e)
+      log('warn', 'at utils/userManager:319', '请求头同步失败', e)
     }
   }
 
@@ -320,7 +330,7 @@ export class UserManager {
       void UserManager.syncRequestUtilHeaders()
       return true
     } catch (e) {
-      log('error', 'at utils/userManager:324', '保存Token失败', e)
+      log('error', 'at utils/userManager:333', '保存Token失败', e)
       return false
     }
   }
@@ -354,7 +364,7 @@ export class UserManager {
       UserManager.notifyTokenChange('', '')
       void UserManager.syncRequestUtilHeaders()
     } catch (e) {
-      log('error', 'at utils/userManager:357', '清除Token失败', e)
+      log('error', 'at utils/userManager:367', '清除Token失败', e)
     }
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { UserManager } from '@/utils/userManager'
 import { userInfoUtil } from '@/utils/userInfo'
 import { requestUtil } from '@/utils/request'
@@ -214,5 +214,42 @@ describe('display', () => {
       plateNumber: '',
       inviteCode: '',
     })
+  })
+})
+
+describe('a failing storage', () => {
+  const broken = () => {
+    throw new Error('storage unavailable')
+  }
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['handleLoginSuccess', 'set', () => UserManager.handleLoginSuccess({ accessToken: TOKEN, refreshToken: 'r' }, { id: 5 }), { id: 5 }],
+    ['userInfoUtil.clear', 'remove', () => userInfoUtil.clear(), undefined],
+    ['userInfoUtil.isLogin', 'get', () => userInfoUtil.isLogin(), false],
+    ['getUserInfoFromCache', 'get', () => UserManager.getUserInfoFromCache(), {}],
+    ['saveUserInfoToCache', 'set', () => UserManager.saveUserInfoToCache({ id: 5 }), false],
+  ] as Array<[string, 'get' | 'set' | 'remove', () => unknown, unknown]>)('%s: a broken %s is logged and gives the neutral result', async (_n, method, run, neutral) => {
+    fake.store.set('token', TOKEN)
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(fake.runtime.storage, method).mockImplementation(broken)
+    await expect(Promise.resolve().then(() => run())).resolves.toEqual(neutral)
+    expect(logged).toHaveBeenCalled()
+  })
+
+  it('a login whose token write fails still stores the rest and tells the observers', async () => {
+    const events: unknown[] = []
+    fake.runtime.events.on('tokenChanged', (p) => events.push(p))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const set = fake.runtime.storage.set
+    vi.spyOn(fake.runtime.storage, 'set').mockImplementation((k, v) => (k === 'token' ? broken() : set(k, v)))
+    await UserManager.handleLoginSuccess({ accessToken: TOKEN, refreshToken: 'r' }, { id: 5 })
+    expect(fake.store.has('token')).toBe(false)
+    expect(fake.store.get('refreshToken')).toBe('r')
+    expect(fake.store.get('userInfo')).toEqual({ id: 5 })
+    expect(typeof fake.store.get('loginTimestamp')).toBe('number')
+    expect(events).toEqual([{ token: TOKEN, refreshToken: 'r' }])
   })
 })
