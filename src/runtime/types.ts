@@ -247,6 +247,11 @@ export interface Scanner {
   readonly available: boolean
   /** Full-screen camera view; rejects with errMsg containing "cancel" when closed. */
   scan(options?: ScanOptions): Promise<ScanResult>
+  /**
+   * Component: a live camera preview that only shows (no decoding); emits error({ errMsg })
+   * when the camera cannot be opened. Absent where the platform has no preview.
+   */
+  readonly CameraView?: Component
 }
 
 export type PermissionState = 'granted' | 'denied' | 'undetermined'

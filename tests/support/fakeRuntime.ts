@@ -203,6 +203,7 @@ export function createFakeRuntime() {
         if ('errMsg' in next) throw next
         return next
       },
+      CameraView: defineComponent({ name: 'FakeCameraView', emits: ['error'], render: () => h('div', { class: 'fake-camera' }) }),
     },
     permissions: {
       query: async () => permission.value,

@@ -1,4 +1,5 @@
 /** The browser implementation of the runtime. */
+import { defineAsyncComponent, markRaw } from 'vue'
 import type { Runtime, Scanner } from '../types'
 import type { PageStack } from '../pages'
 import { config } from '@/config'
@@ -18,12 +19,14 @@ import { createBrowserWebViews } from './webview'
 import { createBrowserUpdate } from './update'
 
 /**
- * The scanner's camera view and decoder load when the first scan starts, so the entry
- * page does not carry them.
+ * The scanner's camera view and decoder load when the first scan starts, and the camera
+ * preview when a screen first shows it, so the entry page does not carry them.
  */
 function lazyScanner(): Scanner {
   let impl: Promise<Scanner> | null = null
+  const CameraView = markRaw(defineAsyncComponent(() => import('./CameraView.vue')))
   return {
+    CameraView,
     get available() {
       return window.isSecureContext === true && !!navigator.mediaDevices?.getUserMedia
     },
