@@ -1,7 +1,7 @@
 /**
  * Finding a station: the home list around the granted position with its next page on
  * scrolling, a point picked on the map screen by search, the scan button fed a connector's
- * QR code through the fake camera, and a denied geolocation.
+ * QR code through the fake camera, the stand-alone scan page, and a denied geolocation.
  */
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
@@ -60,6 +60,27 @@ test('the scan button, fed a connector code through the fake camera, opens that 
   await expect(detail).toBeVisible({ timeout: 20_000 })
   await expect(page).toHaveURL(/operatorId=.+&stationId=.+&connectorId=CS026-DC01/)
   await expect(detail).toContainText(connector!.stationName)
+})
+
+test('the stand-alone scan page shows the live camera and reads a code without leaving the page', async ({ cameraPage, sandbox, signIn }) => {
+  const connector = (await sandbox.qrCodes()).find((c) => c.connectorId === 'CS026-DC01')
+  const page = await cameraPage(connector!.qrValue)
+  await signIn(page)
+  await page.goto('/#/pages/myComponents/sao-sao/sao-sao')
+  const scan = screen(page, 'pages/myComponents/sao-sao/sao-sao')
+  const preview = scan.locator('[data-test="sao-preview"]')
+  await expect(preview).toBeVisible()
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0)
+  await page.screenshot({ path: 'test-results/finding-sao-sao.png' })
+
+  const resolutions: string[] = []
+  page.on('request', (r) => r.url().includes('/scanQRCode') && resolutions.push(r.url()))
+  await scan.locator('[data-test="sao-scan"]').click()
+  // The scanner reads the code and closes; the page keeps its place and resolves nothing itself.
+  await expect(page.locator('.dr-scan')).toHaveCount(0, { timeout: 20_000 })
+  await expect(preview).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/myComponents\/sao-sao\/sao-sao/)
+  expect(resolutions).toEqual([])
 })
 
 test('a denied geolocation shows the default city and says why, never a blank page', async ({ page, context, signIn }) => {
