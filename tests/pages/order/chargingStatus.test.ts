@@ -115,6 +115,47 @@ describe('live values', () => {
     expect(fake.toasts.filter((t) => t.title.includes('次重试'))).toEqual([])
   })
 
+  it.each([
+    ['soc', '0', 'soc', '42%'],
+    ['soc', '0.00', 'soc', '42%'],
+    ['fee', '0.00', 'fee', '9.12元'],
+    ['totalPower', '0', 'energy', '已充7.50度 更新于20秒前'],
+    ['currentA', '0', '实时电流', '198.5A'],
+    ['voltageA', '0.0', '实时电压', '385.2V'],
+    ['power', ' ', '实时功率', '76.4kW'],
+    ['lengthTime', '', 'length-time', '已充 \u00a000:05:00'],
+  ])('an answer with %s "%s" counts as no reading and leaves what is shown', async (field, value, test, shown) => {
+    fake.reply(LIVE, ok(live()))
+    const page = await open()
+    fake.reply(LIVE, ok(live({ [field]: value })))
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(polls()).toBe(2)
+    expect(text(page, test)).toBe(shown)
+  })
+
+  it.each([
+    [42.56, '42.56%', 42.56],
+    ['57.5', '57.5%', 57.5],
+    [100, '100%', 100],
+  ])('shows a state of charge of %j as the answer gives it', async (soc, shown, percent) => {
+    fake.reply(LIVE, ok(live({ soc })))
+    const page = await open()
+    expect(text(page, 'soc')).toBe(shown)
+    expect(page.wrapper.findComponent(ChargeGauge).props('percent')).toBe(percent)
+  })
+
+  it.each([
+    ['a cached mobile', { mobile: '13800000001', phone: '13900000009' }, '13800000001'],
+    ['only a phone field', { phone: '13900000009' }, ''],
+    ['no number at all', {}, ''],
+  ])('with %s, the poll and the wallet query both send the cached mobile', async (_n, user, mobile) => {
+    fake.store.set('userInfo', { plateNumber: '湘A12345', ...user })
+    fake.reply(LIVE, ok(live()))
+    await open()
+    expect(fake.sent(LIVE)[0].data).toEqual({ orderNo: record.orderNo, phone: mobile })
+    expect(fake.sent(WALLET)[0].data).toEqual({ mobile })
+  })
+
   it('shows the vehicle number of the charger when no plate is cached, and "0.00" for a wallet without balance', async () => {
     fake.store.set('userInfo', { mobile: '13800000001' })
     fake.reply(WALLET, ok({}))
