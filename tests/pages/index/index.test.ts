@@ -167,6 +167,24 @@ describe('de-duplication and paging', () => {
   })
 
   it.each([
+    ['no stations', 0],
+    ['stations', 3],
+  ])('with %s shown, the empty state stands while a pull-down refresh waits for its answer', async (_n, count) => {
+    fake.reply(LIST, ok({ total: count, list: range(1, count) }))
+    const page = await openHome()
+    expect(cards(page)).toHaveLength(count)
+    const answer = deferred<HttpResponse>()
+    fake.on('POST', LIST, () => answer.promise)
+    await pullDown(page)
+    expect(page.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(true)
+    expect(page.wrapper.find('[data-test="empty"]').text()).toBe('附近无充电桩，请前往城市中心充电')
+    answer.release(ok({ total: 1, list: range(1, 1) }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(cards(page)).toHaveLength(1)
+  })
+
+  it.each([
     [{ stationId: 'A' }, 'A'],
     [{ stationId: '', id: 0 }, '0'],
     [{ stationName: '甲', distance: 1.5, memberPrice: 0.9, stationLat: 28.1, stationLng: 112.9 }, '甲-1.5-0.9-28.1-112.9'],
