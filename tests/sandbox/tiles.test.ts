@@ -23,7 +23,7 @@ function colours(body: Buffer): Set<string> {
 describe('offline map tiles', () => {
   it('draws a 256-pixel street picture that the browser may keep', async () => {
     // Central Changsha at zoom 16.
-    const res = await tile('16/53331/27563.png')
+    const res = await tile('16/53327/27407.png')
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['cache-control']).toContain('max-age=')
@@ -35,9 +35,9 @@ describe('offline map tiles', () => {
   })
 
   it('gives the same picture for the same tile and another one elsewhere', async () => {
-    const a = (await tile('16/53331/27563.png')).rawPayload
-    const again = (await tile('16/53331/27563.png')).rawPayload
-    const east = (await tile('16/53332/27563.png')).rawPayload
+    const a = (await tile('16/53327/27407.png')).rawPayload
+    const again = (await tile('16/53327/27407.png')).rawPayload
+    const east = (await tile('16/53328/27407.png')).rawPayload
     expect(again.equals(a)).toBe(true)
     expect(east.equals(a)).toBe(false)
   })
@@ -49,7 +49,7 @@ describe('offline map tiles', () => {
     expect(colours((await tile('10/833/431.png')).rawPayload)).not.toContain('255,255,255')
   })
 
-  it.each(['1/2/0.png', '1/0/2.png', '21/0/0.png', '16/53331/27563.jpg', '16/-1/0.png', 'a/b/c.png', '16/1/..%2F..%2Fpackage.json'])(
+  it.each(['1/2/0.png', '1/0/2.png', '21/0/0.png', '16/53327/27407.jpg', '16/-1/0.png', 'a/b/c.png', '16/1/..%2F..%2Fpackage.json'])(
     'answers %s with not found',
     async (path) => {
       const res = await tile(path)
