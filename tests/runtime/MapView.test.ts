@@ -81,6 +81,12 @@ describe('MapView on Leaflet', () => {
     await wrapper!.setProps({ latitude: 39.9042, longitude: 116.4074 })
     click(canvas(), mid.x, mid.y)
     expectNear(taps()[0][0], { latitude: 39.9042, longitude: 116.4074 })
+    // A near centre glides there.
+    const near = { latitude: 39.9042, longitude: 116.4074 + 64 * lngPerPx }
+    await wrapper!.setProps(near)
+    await new Promise((r) => setTimeout(r, 500))
+    click(canvas(), mid.x, mid.y)
+    expectNear(taps()[1][0], near)
     expect(wrapper!.emitted('regionchange')).toBeUndefined()
   })
 
