@@ -100,6 +100,23 @@ test('the map selection screen shows street tiles, zooms by wheel and hands back
   await expect(cards(page)).toHaveCount(15)
 })
 
+test('a double tap zooms the map in', async ({ page, signIn }) => {
+  const tiles: string[] = []
+  page.on('requestfinished', (r) => {
+    if (TILE.test(r.url())) tiles.push(r.url())
+  })
+  await signIn(page)
+  const map = await openMapSelection(page)
+  const canvas = map.locator('[data-test="map-canvas"]')
+  await expect(canvas.locator('img.leaflet-tile-loaded').first()).toBeVisible()
+  const box = (await canvas.boundingBox())!
+  const x = box.x + box.width / 2 - 50
+  const y = box.y + box.height / 2 + 50
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x, y)
+  await expect.poll(() => Math.max(...zoomsAsked(tiles))).toBe(16)
+})
+
 test('with the tile host unreachable the map says so and still picks a position', async ({ page, signIn }) => {
   await page.route(TILE, (route) => route.abort('internetdisconnected'))
   await signIn(page)
