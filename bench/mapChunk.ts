@@ -5,14 +5,7 @@
 import { readdir, readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-
-interface BenchResult {
-  name: string
-  value: number
-  unit: string
-  budget: number
-  ok: boolean
-}
+import type { BenchResult } from './run.ts'
 
 const BUDGET_KB = 60
 

@@ -21,6 +21,19 @@ async function openMapSelection(page: Page) {
   return map
 }
 
+/** Signs in, opens the map selection screen and waits for its first tiles; `tiles` collects every tile fetched. */
+async function openMapWithTiles(page: Page, signIn: (page: Page) => Promise<void>) {
+  const tiles: string[] = []
+  page.on('requestfinished', (r) => {
+    if (TILE.test(r.url())) tiles.push(r.url())
+  })
+  await signIn(page)
+  const map = await openMapSelection(page)
+  const canvas = map.locator('[data-test="map-canvas"]')
+  await expect(canvas.locator('img.leaflet-tile-loaded').first()).toBeVisible()
+  return { map, canvas, tiles }
+}
+
 /**
  * The coordinate under a screen point, read off the street tile drawn there: the tile's
  * number and its place on screen give the world pixel, and Web-Mercator its coordinate.
@@ -55,14 +68,7 @@ const zoomsAsked = (requests: string[]) => new Set(requests.map((u) => Number(TI
 const locationOf = (r: Request) => new URL(r.url()).searchParams.get('location')!.split(',').map(Number)
 
 test('the map selection screen shows street tiles, zooms by wheel and hands back the point under a tap', async ({ page, signIn }) => {
-  const tiles: string[] = []
-  page.on('requestfinished', (r) => {
-    if (TILE.test(r.url())) tiles.push(r.url())
-  })
-  await signIn(page)
-  const map = await openMapSelection(page)
-  const canvas = map.locator('[data-test="map-canvas"]')
-  await expect(canvas.locator('img.leaflet-tile-loaded').first()).toBeVisible()
+  const { map, canvas, tiles } = await openMapWithTiles(page, signIn)
   expect(zoomsAsked(tiles)).toEqual(new Set([15]))
   await expect(map.locator('.leaflet-control-attribution')).toContainText('Direruv 沙盒地图')
   await expect(map.locator('[data-test="map-tiles-failed"]')).toHaveCount(0)
@@ -101,14 +107,7 @@ test('the map selection screen shows street tiles, zooms by wheel and hands back
 })
 
 test('a double tap zooms the map in', async ({ page, signIn }) => {
-  const tiles: string[] = []
-  page.on('requestfinished', (r) => {
-    if (TILE.test(r.url())) tiles.push(r.url())
-  })
-  await signIn(page)
-  const map = await openMapSelection(page)
-  const canvas = map.locator('[data-test="map-canvas"]')
-  await expect(canvas.locator('img.leaflet-tile-loaded').first()).toBeVisible()
+  const { canvas, tiles } = await openMapWithTiles(page, signIn)
   const box = (await canvas.boundingBox())!
   const x = box.x + box.width / 2 - 50
   const y = box.y + box.height / 2 + 50
