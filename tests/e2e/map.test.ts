@@ -1,6 +1,7 @@
 /**
  * The built-in map on the sandbox's offline tiles: the map selection screen shows streets,
- * zooms by wheel, picks the coordinate under a tap and hands it back to the home screen,
+ * zooms by wheel, double tap and pinch, picks the coordinate under a tap and hands it back
+ * to the home screen,
  * also when the tile host cannot be reached; the navigation popup's place view shows the
  * station's marker inside the phone frame.
  */
@@ -114,6 +115,26 @@ test('a double tap zooms the map in', async ({ page, signIn }) => {
   await page.touchscreen.tap(x, y)
   await page.touchscreen.tap(x, y)
   await expect.poll(() => Math.max(...zoomsAsked(tiles))).toBe(16)
+})
+
+test('a pinch zooms the map in', async ({ page, signIn }) => {
+  const { canvas, tiles } = await openMapWithTiles(page, signIn)
+  const box = (await canvas.boundingBox())!
+  const cx = box.x + box.width / 2
+  const cy = box.y + box.height / 2
+  // Two fingers move apart from 40 px to 200 px: the map grows about five times.
+  const cdp = await page.context().newCDPSession(page)
+  const fingers = (spread: number) => [
+    { x: cx - spread / 2, y: cy, id: 1 },
+    { x: cx + spread / 2, y: cy, id: 2 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) })
+  for (let spread = 50; spread <= 200; spread += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(() => Math.max(...zoomsAsked(tiles))).toBeGreaterThanOrEqual(17)
 })
 
 test('with the tile host unreachable the map says so and still picks a position', async ({ page, signIn }) => {
