@@ -1,9 +1,8 @@
 /**
  * The built-in map on the sandbox's offline tiles: the map selection screen shows streets,
  * zooms by wheel, double tap and pinch, picks the coordinate under a tap and hands it back
- * to the home screen,
- * also when the tile host cannot be reached; the navigation popup's place view shows the
- * station's marker inside the phone frame.
+ * to the home screen, also when the tile host cannot be reached; the navigation popup's
+ * place view shows the station's marker inside the phone frame.
  */
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures.ts'
