@@ -40,6 +40,11 @@ test('a fuel order from the list: station, gun, 200 yuan for 27.17 litres, cashi
   await cashier.locator('[data-test="confirm"]').click()
   await expect(page.getByText('确认使用余额支付¥200.00')).toBeVisible()
   await page.screenshot({ path: 'test-results/fuel-cashier.png' })
+  await page.getByRole('button', { name: '确定' }).click()
+  // No request pays a fuel order: the cashier says so instead of closing as if paid.
+  await expect(page.getByText(/App内暂不支持支付加油订单，订单YO\d+尚未支付/)).toBeVisible()
+  await page.getByRole('button', { name: '我知道了' }).click()
+  await expect(cashier.locator('[data-test="amount"]')).toBeVisible()
 })
 
 test('a fuel station found by keyword opens its detail', async ({ page, signIn }) => {
