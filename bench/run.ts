@@ -24,6 +24,9 @@ results.push(
   { name: 'entry page JS + CSS (gzip)', value: kb(entry.js + entry.css), unit: 'KB', budget: 90, ok: kb(entry.js + entry.css) <= 90 },
 )
 console.log(`entry page files: ${entry.files.join(', ')}`)
+// The native runtime is its own chunk, fetched only inside the app shell.
+const nativeFiles = entry.files.filter((f) => /\/native-[\w-]+\.js$/.test(f)).length
+results.push({ name: 'native runtime files on the entry page', value: nativeFiles, unit: '', budget: 0, ok: nativeFiles === 0 })
 
 const overhead = await measureRequestOverhead()
 console.log(`bare runtime.http: ${overhead.bare.toFixed(3)} ms/request; requestUtil: ${overhead.layer.toFixed(3)} ms/request`)
