@@ -36,7 +36,7 @@ const report = (what: string) => (err: unknown) => console.error(`[native] ${wha
 export async function createNativeRuntime(nav: PageStack, frame: () => HTMLElement | null): Promise<StartedRuntime> {
   const platform = Capacitor.getPlatform()
   const web = createBrowserRuntime(nav, frame)
-  const storage = await createNativeStorage(Preferences, (key, err) => report(`storing ${key} failed`)(err))
+  const storage = await createNativeStorage(Preferences, (key, err) => report(`storage ${key}`)(err))
   const launch = await App.getLaunchUrl().catch(() => undefined)
   const scanner = createNativeScanner(BarcodeScanner)
   const cameraSource = {

@@ -27,20 +27,29 @@ function decode(raw: string): unknown {
 
 export async function createNativeStorage(
   prefs: PreferencesLike,
-  onWriteError: (key: string, err: unknown) => void,
+  onError: (key: string, err: unknown) => void,
 ): Promise<NativeStorage> {
   const memory = new Map<string, unknown>()
-  const { keys } = await prefs.keys()
-  await Promise.all(
-    keys.map(async (key) => {
-      const { value } = await prefs.get({ key })
-      if (value !== null && value !== undefined) memory.set(key, decode(value))
-    }),
-  )
+  // A store that cannot be read leaves the app starting signed out rather than not at all.
+  try {
+    const { keys } = await prefs.keys()
+    await Promise.all(
+      keys.map(async (key) => {
+        try {
+          const { value } = await prefs.get({ key })
+          if (value !== null && value !== undefined) memory.set(key, decode(value))
+        } catch (err) {
+          onError(key, err)
+        }
+      }),
+    )
+  } catch (err) {
+    onError('*', err)
+  }
 
   let queue: Promise<void> = Promise.resolve()
   const enqueue = (key: string, write: () => Promise<void>) => {
-    queue = queue.then(write).catch((err: unknown) => onWriteError(key, err))
+    queue = queue.then(write).catch((err: unknown) => onError(key, err))
   }
 
   const remove = (key: string) => {
