@@ -8,6 +8,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { config } from '../src/config.ts'
+import { ANDROID_PERMISSION_TEXTS, IOS_USAGE_TEXTS } from '../src/runtime/native/permissionTexts.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const FILES = {
@@ -17,24 +18,6 @@ export const FILES = {
   plist: 'ios/App/App/Info.plist',
   pbxproj: 'ios/App/App.xcodeproj/project.pbxproj',
   capacitor: 'capacitor.config.ts',
-}
-
-/** Android permission → the explanation the system shows when it asks the driver. */
-export const ANDROID_PERMISSION_TEXTS: Record<string, string> = {
-  'android.permission.READ_EXTERNAL_STORAGE': '读取文件',
-  'android.permission.WRITE_EXTERNAL_STORAGE': '写入文件',
-  'android.permission.MANAGE_EXTERNAL_STORAGE': '管理外部存储',
-  'android.permission.ACCESS_FINE_LOCATION': '获取位置信息用于匹配所在城市',
-  'android.permission.CAMERA': '使用相机进行扫码操作',
-  'android.permission.CALL_PHONE': '拨打电话联系充电站客服',
-}
-
-/** iOS usage descriptions: the same texts where iOS asks for the same thing. */
-export const IOS_USAGE_TEXTS: Record<string, string> = {
-  NSCameraUsageDescription: '使用相机进行扫码操作',
-  NSLocationWhenInUseUsageDescription: '获取位置信息用于匹配所在城市',
-  NSPhotoLibraryUsageDescription: '读取文件',
-  NSPhotoLibraryAddUsageDescription: '写入文件',
 }
 
 export interface Identity {

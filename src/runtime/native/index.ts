@@ -30,6 +30,7 @@ import { createNativeMedia } from './media'
 import { createNativePayment, createNativePlugins } from './payment'
 import { listenToBackButton } from './backButton'
 import { statusBarHeight } from './safeArea'
+import { explanationOf } from './permissionTexts'
 
 const report = (what: string) => (err: unknown) => console.error(`[native] ${what}`, err)
 
@@ -38,7 +39,15 @@ export async function createNativeRuntime(nav: PageStack, frame: () => HTMLEleme
   const web = createBrowserRuntime(nav, frame)
   const storage = await createNativeStorage(Preferences, (key, err) => report(`storage ${key}`)(err))
   const launch = await App.getLaunchUrl().catch(() => undefined)
-  const scanner = createNativeScanner(BarcodeScanner)
+  // Android's permission prompt carries no text of the app's own: show it beside the prompt.
+  const explain =
+    platform === 'android'
+      ? (permission: string) => {
+          const title = explanationOf(permission)
+          if (title) web.ui.showToast({ title, icon: 'none', duration: 3000 })
+        }
+      : undefined
+  const scanner = createNativeScanner(BarcodeScanner, explain)
   const cameraSource = {
     check: async () => (await BarcodeScanner.checkPermissions()).camera,
     request: async () => (await BarcodeScanner.requestPermissions()).camera,
@@ -61,7 +70,7 @@ export async function createNativeRuntime(nav: PageStack, frame: () => HTMLEleme
       getInfo: () => ({ ...web.system.getInfo(), platform, statusBarHeight: statusBarHeight(), isApp: true }),
       getMenuButtonRect: () => null,
     },
-    location: createNativeLocation(Geolocation),
+    location: createNativeLocation(Geolocation, explain),
     scanner,
     permissions: createNativePermissions({
       platform,
@@ -71,6 +80,7 @@ export async function createNativeRuntime(nav: PageStack, frame: () => HTMLEleme
         'android.permission.ACCESS_COARSE_LOCATION': locationSource,
       },
       openSettings: () => BarcodeScanner.openSettings(),
+      explain,
     }),
     screen: createNativeScreen(ScreenBrightness),
     links: createNativeLinks({ launcher: AppLauncher, clipboard: Clipboard, platform, launchUrl: launch?.url ?? '' }),

@@ -7,15 +7,30 @@ import type { Location, LocationFix } from '../types'
 import { wgs84ToGcj02 } from '../coords'
 import { codeOf, fail, messageOf } from './errors'
 
-export type GeolocationLike = Pick<GeolocationPlugin, 'getCurrentPosition'>
+export type GeolocationLike = Pick<GeolocationPlugin, 'getCurrentPosition'> & Partial<Pick<GeolocationPlugin, 'checkPermissions'>>
 
 // Plugin error codes (and the browser's numeric ones, which its web implementation passes on).
 const DENIED = new Set(['OS-PLUG-GLOC-0003', 'OS-PLUG-GLOC-0008', '1'])
 const TIMED_OUT = new Set(['OS-PLUG-GLOC-0010', '3'])
 
-export function createNativeLocation(geo: GeolocationLike): Location {
+/**
+ * `explain` shows why the app asks (Android) when the plugin is about to show the system's
+ * location prompt, which it does itself on the first fix.
+ */
+export function createNativeLocation(geo: GeolocationLike, explain?: (permission: string) => void): Location {
+  async function explainIfAsking(): Promise<void> {
+    if (!explain || !geo.checkPermissions) return
+    try {
+      const { location } = await geo.checkPermissions()
+      if (location === 'prompt' || location === 'prompt-with-rationale') explain('android.permission.ACCESS_FINE_LOCATION')
+    } catch {
+      // The fix itself reports what is wrong.
+    }
+  }
+
   return {
     async getLocation({ type = 'wgs84', timeout = 10000, maximumAge = 0, highAccuracy = false } = {}) {
+      await explainIfAsking()
       let position
       try {
         position = await geo.getCurrentPosition({

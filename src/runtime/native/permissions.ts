@@ -17,6 +17,8 @@ export interface NativePermissionsDeps {
   /** Keyed by Android permission name. */
   sources: Record<string, PermissionSource>
   openSettings(): Promise<void>
+  /** Shows why the app asks, while the system's prompt is up (Android). */
+  explain?: (permission: string) => void
 }
 
 export function toRuntimeState(state: PluginState | 'limited'): PermissionState {
@@ -32,7 +34,10 @@ export function createNativePermissions(deps: NativePermissionsDeps): Permission
       if (!source) throw fail('query', 'not supported')
       try {
         let state = await source.check()
-        if (state === 'prompt' || state === 'prompt-with-rationale') state = await source.request()
+        if (state === 'prompt' || state === 'prompt-with-rationale') {
+          deps.explain?.(permission)
+          state = await source.request()
+        }
         return toRuntimeState(state)
       } catch (err) {
         throw fromPlugin('query', err)

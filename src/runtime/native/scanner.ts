@@ -71,12 +71,15 @@ function scanTypeOf(barcode: Barcode): string {
   return barcode.format === BarcodeFormat.QrCode ? 'QR_CODE' : String(barcode.format)
 }
 
-export function createNativeScanner(plugin: BarcodeScannerLike): NativeScanner {
+export function createNativeScanner(plugin: BarcodeScannerLike, explain?: (permission: string) => void): NativeScanner {
   let running: { cancel: () => void } | null = null
 
   async function ensureCamera(): Promise<void> {
     let { camera } = await plugin.checkPermissions()
-    if (camera === 'prompt' || camera === 'prompt-with-rationale') ({ camera } = await plugin.requestPermissions())
+    if (camera === 'prompt' || camera === 'prompt-with-rationale') {
+      explain?.('android.permission.CAMERA')
+      ;({ camera } = await plugin.requestPermissions())
+    }
     if (camera !== 'granted' && camera !== 'limited') throw fail('scanCode', 'auth deny')
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNativePermissions } from '@/runtime/native/permissions'
 import { createNativeScreen, SYSTEM_LEVEL } from '@/runtime/native/screen'
+import { explanationOf } from '@/runtime/native/permissionTexts'
 
 function source(check: string, afterRequest = check) {
   return { check: vi.fn(async () => check as never), request: vi.fn(async () => afterRequest as never) }
@@ -16,9 +17,20 @@ describe('Android permission query', () => {
     ['never asked, prompt dismissed', 'prompt', 'prompt', 'undetermined', true],
   ])('%s', async (_case, check, afterRequest, expected, asked) => {
     const camera = source(check, afterRequest)
-    const permissions = createNativePermissions({ platform: 'android', sources: { 'android.permission.CAMERA': camera }, openSettings: vi.fn() })
+    const explain = vi.fn()
+    const permissions = createNativePermissions({ platform: 'android', sources: { 'android.permission.CAMERA': camera }, openSettings: vi.fn(), explain })
     expect(await permissions.query('android.permission.CAMERA')).toBe(expected)
     expect(camera.request).toHaveBeenCalledTimes(asked ? 1 : 0)
+    // The explanation shows exactly when the system asks.
+    expect(explain.mock.calls).toEqual(asked ? [['android.permission.CAMERA']] : [])
+  })
+
+  it.each([
+    ['android.permission.CAMERA', '使用相机进行扫码操作'],
+    ['android.permission.ACCESS_COARSE_LOCATION', '获取位置信息用于匹配所在城市'],
+    ['android.permission.RECORD_AUDIO', ''],
+  ])('explains %s as %j', (permission, text) => {
+    expect(explanationOf(permission)).toBe(text)
   })
 
   it('rejects on iOS, for unknown permissions and when the plugin fails', async () => {

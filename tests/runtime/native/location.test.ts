@@ -44,6 +44,18 @@ describe('native location', () => {
     await expect(createNativeLocation(plugin(error)).getLocation()).rejects.toMatchObject({ errMsg })
   })
 
+  it.each([
+    ['never asked', 'prompt', 1],
+    ['already granted', 'granted', 0],
+    ['refused before', 'denied', 0],
+  ])('explains the location prompt when %s', async (_case, state, times) => {
+    const explain = vi.fn()
+    const geo = { ...plugin(position), checkPermissions: vi.fn(async () => ({ location: state, coarseLocation: state })) }
+    await createNativeLocation(geo as never, explain).getLocation()
+    expect(explain).toHaveBeenCalledTimes(times)
+    if (times) expect(explain).toHaveBeenCalledWith('android.permission.ACCESS_FINE_LOCATION')
+  })
+
   it("maps the plugin's web implementation's refusal to auth deny", async () => {
     vi.stubGlobal('navigator', {
       geolocation: {

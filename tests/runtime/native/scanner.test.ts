@@ -73,14 +73,18 @@ describe('native scanner (ML Kit, bundled model)', () => {
 
   it('asks for the camera once when never asked, and refuses without it', async () => {
     const asked = fakeScanner('prompt', 'granted')
-    const pending = createNativeScanner(asked.plugin).scan()
+    const explain = vi.fn()
+    const pending = createNativeScanner(asked.plugin, explain).scan()
     await flush()
     expect(asked.plugin.requestPermissions).toHaveBeenCalledTimes(1)
+    expect(explain).toHaveBeenCalledWith('android.permission.CAMERA')
     asked.emit('barcodesScanned', scanned('code'))
     await expect(pending).resolves.toMatchObject({ result: 'code' })
 
     const denied = fakeScanner('denied')
-    await expect(createNativeScanner(denied.plugin).scan()).rejects.toEqual({ errMsg: 'scanCode:fail auth deny' })
+    const notAsked = vi.fn()
+    await expect(createNativeScanner(denied.plugin, notAsked).scan()).rejects.toEqual({ errMsg: 'scanCode:fail auth deny' })
+    expect(notAsked).not.toHaveBeenCalled()
     expect(denied.plugin.requestPermissions).not.toHaveBeenCalled()
     expect(denied.plugin.startScan).not.toHaveBeenCalled()
   })
