@@ -14,7 +14,10 @@ export interface StartedRuntime {
 }
 
 interface BridgeGlobal {
-  Capacitor?: { isNativePlatform?: () => boolean }
+  Capacitor?: {
+    isNativePlatform?: () => boolean
+    Plugins?: { SplashScreen?: { hide?: () => Promise<void> } }
+  }
 }
 
 export function inNativeShell(win: unknown): boolean {
@@ -32,8 +35,19 @@ export async function chooseRuntime(
   win: unknown = window,
 ): Promise<StartedRuntime> {
   if (inNativeShell(win)) {
-    const { createNativeRuntime } = await import('./native')
-    return createNativeRuntime(nav, frame)
+    try {
+      const { createNativeRuntime } = await import('./native')
+      return await createNativeRuntime(nav, frame)
+    } catch (err) {
+      // A shell whose native side cannot start still shows the app, on the web view's own
+      // services, and lifts the splash screen through the bridge.
+      console.error('[runtime] native runtime failed, using the browser one', err)
+      const splash = (win as BridgeGlobal).Capacitor?.Plugins?.SplashScreen
+      return {
+        runtime: createBrowserRuntime(nav, frame),
+        firstPageShown: () => void splash?.hide?.().catch(() => {}),
+      }
+    }
   }
   return { runtime: createBrowserRuntime(nav, frame), firstPageShown: () => {} }
 }
