@@ -18,6 +18,12 @@ const config: CapacitorConfig = {
     contentInset: 'never',
   },
   plugins: {
+    // Pages draw under the status bar (viewport-fit=cover); the insets reach the page as
+    // --safe-area-inset-* variables on every Android web view version.
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+    },
     SplashScreen: {
       // Closed by the app once the first page has rendered.
       launchAutoHide: false,
