@@ -7,7 +7,8 @@ import type { CarPlateInputHandle } from '@/components/CarPlateInput/types'
 type Props = { modelValue?: string; popup?: boolean; visible?: boolean }
 
 function mountPlate(props: Props = {}) {
-  return mount(CarPlateInput, { props, attachTo: document.body })
+  const wrapper = mount(CarPlateInput, { props, attachTo: document.body })
+  return Object.assign(wrapper, { setPlateProps: (next: Props) => wrapper.setProps(next as never) })
 }
 
 /** A parent that binds the plate two ways, as the vehicle screens do. */
@@ -172,7 +173,7 @@ describe('the value binding', () => {
   it('fills the eight cells from a longer value', async () => {
     const w = mountPlate({ modelValue: '粤B12345DX' })
     expect(cells(w)).toEqual(['粤', 'B', '1', '2', '3', '4', '5', 'D'])
-    await w.setProps({ modelValue: '京A1' })
+    await w.setPlateProps({ modelValue: '京A1' })
     expect(cells(w)).toEqual(['京', 'A', '1', '', '', '', '', ''])
   })
 
@@ -201,10 +202,10 @@ describe('opening and closing', () => {
   it('visible opens on cell 0 and, turning false, closes with the close event', async () => {
     const w = mountPlate()
     expect(keyboard(w)).toBe('none')
-    await w.setProps({ visible: true })
+    await w.setPlateProps({ visible: true })
     expect(keyboard(w)).toBe('province')
     expect(activeCell(w)).toBe('0')
-    await w.setProps({ visible: false })
+    await w.setPlateProps({ visible: false })
     expect(keyboard(w)).toBe('none')
     expect(w.emitted('close')).toHaveLength(1)
   })

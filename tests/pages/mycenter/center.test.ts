@@ -138,7 +138,17 @@ describe('amounts', () => {
 describe('loads and their fallbacks', () => {
   const failed = fail(500, '服务繁忙')
 
-  it.each([
+  interface Expected {
+    balance?: string
+    counts?: string[]
+    earnedShown?: boolean
+    commission?: string
+    savedShown?: boolean
+    codesEntry?: boolean
+    teamEntry?: boolean
+  }
+
+  it.each<[string, Expected]>([
     [WALLET, { balance: '￥0.00' }],
     [STATS, { counts: ['0', '0', '0'] }],
     [PROMOTER, { earnedShown: false, commission: '¥ 12.34' }],
