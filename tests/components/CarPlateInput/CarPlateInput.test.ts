@@ -210,6 +210,28 @@ describe('opening and closing', () => {
     expect(w.emitted('close')).toHaveLength(1)
   })
 
+  it('a parent that hides the keyboard on close hears close once', async () => {
+    const visible = ref(true)
+    const closes: number[] = []
+    const Parent = defineComponent({
+      setup: () => () =>
+        h(CarPlateInput, {
+          visible: visible.value,
+          onClose: () => {
+            closes.push(1)
+            visible.value = false
+          },
+        }),
+    })
+    const w = mount(Parent, { attachTo: document.body })
+    await w.find('[data-test="plate-close"]').trigger('click')
+    await flushPromises()
+    expect(closes).toHaveLength(1)
+    visible.value = true
+    await flushPromises()
+    expect(keyboard(w)).toBe('province')
+  })
+
   it.each([['plate-close'], ['plate-mask']])('a tap on %s closes and emits close', async (test) => {
     const w = mountPlate({ visible: true })
     await w.find(`[data-test="${test}"]`).trigger('click')
