@@ -78,6 +78,32 @@ test('add a vehicle on the plate keyboard, see it as the default plate, then cha
   await expect(def.locator('[data-test="car-plate"]')).toHaveText('京D2468G')
 })
 
+test('the plate keyboard on a 390 px phone: keys a thumb can hit, cells that stay put', async ({ page, signIn }) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  await signIn(page, AGENT)
+  await page.evaluate(() => (location.hash = '#/pages/mycenter/myCarAdd/myCarAdd'))
+  const add = screen(page, 'pages/mycenter/myCarAdd/myCarAdd')
+  await expect(add.locator('[data-test="keyboard-province"]')).toBeVisible()
+  const firstCell = add.locator('[data-cell="0"]')
+  const before = await firstCell.boundingBox()
+  const badge = await add.locator('.plate__badge').boundingBox()
+  expect(badge!.x + badge!.width).toBeLessThanOrEqual(390)
+
+  const heights = async () => add.locator('.plate__key').evaluateAll((keys) => keys.map((k) => k.getBoundingClientRect().height))
+  expect(Math.min(...(await heights()))).toBeGreaterThanOrEqual(44)
+  await add.locator('[data-key="湘"]').click()
+  expect(Math.min(...(await heights()))).toBeGreaterThanOrEqual(44)
+  const board = await add.locator('[data-test="keyboard-letter"]').boundingBox()
+  expect(board!.x + board!.width).toBeLessThanOrEqual(390)
+
+  // Typing, and a refused character with its error text, move nothing.
+  await add.locator('[data-cell="1"]').pressSequentially('1')
+  await expect(add.locator('[data-test="plate-error"]')).toHaveText('地区代码仅支持英文字母（A-Z）')
+  await add.locator('[data-cell="1"]').pressSequentially('a')
+  await expect(add.locator('[data-cell="1"]')).toHaveValue('A')
+  expect(await firstCell.boundingBox()).toEqual(before)
+})
+
 test('change the avatar with a picture file', async ({ page, signIn, sandbox }, testInfo) => {
   await signIn(page, AGENT)
   const center = await openCenter(page)
