@@ -321,6 +321,8 @@ export interface Links {
 
 export interface ChooseImageOptions {
   count?: number
+  /** "compressed" alone: the platform may shrink the picture before handing it over. */
+  sizeType?: Array<'original' | 'compressed'>
   sourceType?: Array<'album' | 'camera'>
 }
 
