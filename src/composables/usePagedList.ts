@@ -56,7 +56,12 @@ export interface PagedListOptions<T> {
   /** Debounce of the bottom-reached signal. */
   reachBottomDelayMs?: number
   hasMore?: (input: HasMoreInput) => boolean
-  /** What the user is told when a load-more fails; default a 3000 ms toast. */
+  /**
+   * After a failed load-more: 'retry' (default) tells the user and asks for the same page at
+   * the next bottom; 'finish' ends paging quietly until the next refresh.
+   */
+  loadMoreFailure?: 'retry' | 'finish'
+  /** What the user is told when a load-more fails and may be retried; default a 3000 ms toast. */
   onLoadMoreFailure?: (failure: unknown) => void
 }
 
@@ -195,6 +200,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     requested.delete(page)
+    if (options.loadMoreFailure === 'finish') {
+      status.value = 'finished'
+      return
+    }
     status.value = 'error'
     onLoadMoreFailure(reason)
   }
