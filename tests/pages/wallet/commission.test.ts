@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Commission from '@/pages/wallet/commission/commission.vue'
-import { maskedMobile } from '@/pages/wallet/commission/commissionRow'
+import { maskedMobile } from '@/components/wallet/commissionRow'
 import { mountPage, type MountedPage } from '../../support/page'
 import { fail, ok } from '../../support/fakeRuntime'
 
