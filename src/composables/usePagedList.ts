@@ -63,6 +63,13 @@ export interface PagedListOptions<T> {
   loadMoreFailure?: 'retry' | 'finish'
   /** What the user is told when a load-more fails and may be retried; default a 3000 ms toast. */
   onLoadMoreFailure?: (failure: unknown) => void
+  /** Called after a failed refresh has put the previous rows back; default: nothing more. */
+  onRefreshFailure?: (failure: unknown) => void
+  /**
+   * true (default): a refresh empties the list until its answer; false: the rows stay on
+   * screen until the answer replaces them.
+   */
+  clearOnRefresh?: boolean
 }
 
 export interface PagedList<T> {
@@ -179,7 +186,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function takeIn(kind: LoadKind, page: number, batch: PageBatch<T>): void {
     const received = Array.isArray(batch.list) ? batch.list : []
     total.value = Number.isInteger(batch.total) ? batch.total : 0
-    const shownKeys = new Set(records.value.map(keyOf).filter((k): k is string => k !== null))
+    // A refresh starts the list anew: its batch is compared with nothing.
+    const shown = kind === 'refresh' ? [] : records.value
+    const shownKeys = new Set(shown.map(keyOf).filter((k): k is string => k !== null))
     const fresh = received.filter((r) => {
       const key = keyOf(r)
       return key === null || !shownKeys.has(key)
@@ -197,6 +206,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       records.value = backup
       const more = hasMoreRule({ shown: records.value.length, batch: 0, total: total.value, pageSize })
       status.value = more ? 'idle' : 'finished'
+      options.onRefreshFailure?.(reason)
       return
     }
     requested.delete(page)
@@ -217,7 +227,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       requested.clear()
       total.value = 0
       backup = records.value
-      records.value = []
+      if (options.clearOnRefresh ?? true) records.value = []
     } else {
       status.value = 'loading'
       requested.add(page)

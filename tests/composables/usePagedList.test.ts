@@ -251,6 +251,40 @@ describe('refresh cooldown', () => {
   })
 })
 
+describe('options for other lists', () => {
+  it('keeps the rows on screen during a refresh when asked to, and still replaces them whole', async () => {
+    const onRefreshFailure = vi.fn()
+    const { server, list, ids } = setup({ clearOnRefresh: false, onRefreshFailure })
+    await loaded(list.refresh, () => server.answer(rows(1, 10), 30))
+    const again = list.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids()).toHaveLength(10)
+    await server.answer(rows(1, 10), 30)
+    await again
+    expect(ids()).toEqual(rows(1, 10).map((r) => r.id))
+    await vi.advanceTimersByTimeAsync(300)
+    await loaded(list.refresh, () => server.fail('x'))
+    expect(onRefreshFailure).toHaveBeenCalledWith('x')
+    expect(ids()).toHaveLength(10)
+  })
+
+  it('may end paging quietly after a failed load-more', async () => {
+    const { server, list } = setup({ loadMoreFailure: 'finish' })
+    await loaded(list.refresh, () => server.answer(rows(1, 10), 30))
+    await loaded(list.loadMore, () => server.fail())
+    expect([list.status.value, list.failure.value]).toEqual(['finished', 'more'])
+    expect(fake.toasts).toHaveLength(0)
+  })
+
+  it('pages by the size it is given, with its own has-more rule', async () => {
+    const { server, list } = setup({ pageSize: 8, hasMore: ({ batch, pageSize }) => batch >= pageSize })
+    await loaded(list.refresh, () => server.answer(rows(1, 8), 0))
+    expect(list.status.value).toBe('idle')
+    await loaded(list.loadMore, () => server.answer(rows(9, 7), 0))
+    expect(list.status.value).toBe('finished')
+  })
+})
+
 describe('reading a list answer', () => {
   it.each([
     ['a good answer', { code: 0, data: { list: [{ id: 1 }], total: 3 } }, { list: [{ id: 1 }], total: 3 }],

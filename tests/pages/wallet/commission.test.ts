@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Commission from '@/pages/wallet/commission/commission.vue'
 import { maskedMobile } from '@/components/wallet/commissionRow'
 import { mountPage, type MountedPage } from '../../support/page'
-import { fail, ok } from '../../support/fakeRuntime'
+import { deferred, fail, ok } from '../../support/fakeRuntime'
+import type { HttpResponse } from '@/runtime'
 
 const RECORDS = '/app-api/brokerage/record/page'
 const BROKERAGE = '/app-api/brokerage/user/get'
@@ -83,12 +84,16 @@ describe('the records', () => {
     expect(statusLine(p).text()).toBe('没有更多数据了')
   })
 
-  it('reloads from the first page each time the screen is shown', async () => {
+  it('reloads from the first page each time the screen is shown, keeping the rows until then', async () => {
     fake.reply(RECORDS, ok({ list: batch(1, 3) }))
     const p = await mountPage(Commission)
     await vi.advanceTimersByTimeAsync(300)
-    fake.reply(RECORDS, ok({ list: batch(1, 4) }))
+    const held = deferred<HttpResponse>()
+    fake.on('GET', RECORDS, () => held.promise)
     await p.show()
+    expect(rows(p)).toHaveLength(3)
+    held.release(ok({ list: batch(1, 4) }))
+    await vi.advanceTimersByTimeAsync(0)
     expect(rows(p)).toHaveLength(4)
     expect(fake.sent(RECORDS).map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 1])
   })
