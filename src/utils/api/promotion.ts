@@ -70,5 +70,5 @@ export const getActivationCodePage = (query: PageQuery, options?: RequestOptions
     options,
   )
 
-export const transferActivationCode = (body: { targetPhone: string; activationCodeIds: number[] }, options?: RequestOptions) =>
+export const transferActivationCode = (body: { targetPhone: string; activationCodeIds: Array<number | string> }, options?: RequestOptions) =>
   requestUtil.post<unknown>('/app-api/member/user/transfer-activation-code', { ...body }, { ...ONCE, ...options })
