@@ -6,6 +6,7 @@ import { ref, shallowRef } from 'vue'
 import { runtime } from '@/runtime'
 import { getAreaTree } from '@/utils/api/promotion'
 import { log } from '@/utils/log'
+import { outcomeOf } from '@/utils/answer'
 import { columnOf, findNode, normaliseTree, type RegionEntry, type RegionNode } from './regions'
 
 export interface RegionChoice {
@@ -32,19 +33,17 @@ export function useRegionPicker() {
   }
 
   async function load(): Promise<void> {
-    let data: unknown
-    try {
-      const answer = await getAreaTree()
-      if (answer?.code !== 0 || answer.data === undefined || answer.data === null) {
-        toast('区域数据加载失败', 2000)
-        return
-      }
-      data = answer.data
-    } catch (e) {
-      log('warn', 'at pages/mycenter/agents/useRegionPicker:47', '区域数据加载失败', e)
+    const outcome = await outcomeOf(getAreaTree())
+    if (outcome.kind === 'failed') {
+      log('warn', 'at pages/mycenter/agents/useRegionPicker:38', '区域数据加载失败', outcome.msg)
       toast('网络异常，区域数据加载失败', 2000)
       return
     }
+    if (outcome.kind === 'refused' || outcome.data === undefined || outcome.data === null) {
+      toast('区域数据加载失败', 2000)
+      return
+    }
+    const data = outcome.data
     tree.value = normaliseTree(data)
     const provinces = columnOf(tree.value)
     columns.value = [provinces, [], []]
