@@ -126,8 +126,8 @@ describe('creating', () => {
     const page = await filledForm()
     expect((field(page, 'mobile').element as HTMLInputElement).value).toBe('13755556666')
     expect((field(page, 'oilCommissionRatio').element as HTMLInputElement).value).toBe('12.34')
-    await field(page, 'specialRatio').setValue('1.2.3')
-    expect((field(page, 'specialRatio').element as HTMLInputElement).value).toBe('1.23')
+    await field(page, 'specialProvinceAgentCommissionRatio').setValue('1.2.3')
+    expect((field(page, 'specialProvinceAgentCommissionRatio').element as HTMLInputElement).value).toBe('1.23')
   })
 
   it('shows each failing field its text and sends nothing', async () => {
