@@ -6,14 +6,13 @@
  */
 import { onBeforeUnmount, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
-import { runtime, onUnload } from '@/runtime'
+import { runtime, onUnload, useListBottom } from '@/runtime'
 import { getActivationCodePage } from '@/utils/api/promotion'
 import { log } from '@/utils/log'
 
 export const CODE_PAGE_SIZE = 10
 const REFRESH_DELAY_MS = 300
 const MORE_DELAY_MS = 500
-const REACH_BOTTOM_PX = 100
 
 export type LoadKind = 'initial' | 'reset' | 'more'
 
@@ -86,7 +85,7 @@ export function useCodePages(options: CodePagesOptions) {
       if (kind === 'initial') initialDone.value = true
     } catch (e) {
       const failure: LoadFailure = isRecord(e) && (e.kind === 'request' || e.kind === 'answer') ? (e as unknown as LoadFailure) : { kind: 'answer', msg: '', message: '' }
-      log('warn', 'at pages/other/activation_code/useCodePages:89', '激活码加载失败', failure.message)
+      log('warn', 'at pages/other/activation_code/useCodePages:88', '激活码加载失败', failure.message)
       loadError.value = true
       if (kind === 'reset') options.onResetFailed?.()
       if (kind !== 'more') runtime.ui.showToast({ title: options.failureToast(failure) || '激活码加载失败', icon: 'none', duration: 3000 })
@@ -102,12 +101,10 @@ export function useCodePages(options: CodePagesOptions) {
     schedule('reset', REFRESH_DELAY_MS)
   }
 
-  function onScroll(e: Event): void {
-    const el = e.target as HTMLElement | null
-    if (!el || el.scrollTop + el.clientHeight < el.scrollHeight - REACH_BOTTOM_PX) return
+  const onScroll = useListBottom(() => {
     if (loading.value || !hasMore.value || loadError.value) return
     schedule('more', MORE_DELAY_MS)
-  }
+  })
 
   function reload(): void {
     loadError.value = false
