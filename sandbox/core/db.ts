@@ -200,6 +200,7 @@ CREATE TABLE IF NOT EXISTS connectors (
   qr_value TEXT NOT NULL UNIQUE,
   busy_seed INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS connectors_station ON connectors(station_id);
 
 CREATE TABLE IF NOT EXISTS charging_orders (
   id INTEGER PRIMARY KEY,

@@ -84,28 +84,38 @@ function connectorBusy(ctx: Ctx, c: ConnectorRow): boolean {
   return !!ctx.db.prepare('SELECT 1 FROM charging_orders WHERE connector_id = ? AND status IN (0, 1)').get(c.id)
 }
 
-function connectorCounts(ctx: Ctx, stationId: string) {
-  const cons = ctx.db.prepare('SELECT * FROM connectors WHERE station_id = ? ORDER BY kind, seq').all(stationId) as ConnectorRow[]
-  const count = { dc: 0, dcLeft: 0, ac: 0, acLeft: 0 }
-  for (const c of cons) {
-    const free = !connectorBusy(ctx, c)
-    if (c.kind === 'DC') {
-      count.dc++
-      if (free) count.dcLeft++
-    } else {
-      count.ac++
-      if (free) count.acLeft++
-    }
-  }
-  return count
+export interface ConnectorCounts {
+  dc: number
+  dcLeft: number
+  ac: number
+  acLeft: number
+}
+
+const NO_CONNECTORS: ConnectorCounts = { dc: 0, dcLeft: 0, ac: 0, acLeft: 0 }
+
+/** Total and free connectors of each kind for the given stations, in one query. */
+export function connectorCounts(ctx: Ctx, stationIds: readonly string[]): Map<string, ConnectorCounts> {
+  const rows = ctx.db
+    .prepare(
+      `WITH active AS (SELECT DISTINCT connector_id FROM charging_orders WHERE status IN (0, 1))
+       SELECT c.station_id AS id,
+         SUM(c.kind = 'DC') AS dc,
+         SUM(c.kind = 'DC' AND c.busy_seed = 0 AND a.connector_id IS NULL) AS dcLeft,
+         SUM(c.kind = 'AC') AS ac,
+         SUM(c.kind = 'AC' AND c.busy_seed = 0 AND a.connector_id IS NULL) AS acLeft
+       FROM connectors c LEFT JOIN active a ON a.connector_id = c.id
+       WHERE c.station_id IN (SELECT value FROM json_each(?))
+       GROUP BY c.station_id`,
+    )
+    .all(JSON.stringify(stationIds)) as (ConnectorCounts & { id: string })[]
+  return new Map(rows.map(({ id, ...n }) => [id, n]))
 }
 
 function operatorName(ctx: Ctx, id: string): string {
   return (ctx.db.prepare('SELECT name FROM operators WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? ''
 }
 
-function stationListItem(ctx: Ctx, s: StationRow, km: number) {
-  const n = connectorCounts(ctx, s.id)
+function stationListItem(ctx: Ctx, s: StationRow & { operator_name: string | null }, km: number, n: ConnectorCounts) {
   const { current } = periodAt(stationPeriods(s, 'DC'), ctx.clock.now())
   return {
     id: s.id,
@@ -113,7 +123,7 @@ function stationListItem(ctx: Ctx, s: StationRow, km: number) {
     stationCode: s.id,
     stationName: s.name,
     operatorId: s.operator_id,
-    operatorName: operatorName(ctx, s.operator_id),
+    operatorName: s.operator_name ?? '',
     address: s.address,
     distance: round(km, 2),
     memberPrice: priceText(current.memberPrice),
@@ -132,7 +142,7 @@ function stationListItem(ctx: Ctx, s: StationRow, km: number) {
 
 function stationDetail(ctx: Ctx, s: StationRow, km: number | null) {
   const now = ctx.clock.now()
-  const n = connectorCounts(ctx, s.id)
+  const n = connectorCounts(ctx, [s.id]).get(s.id) ?? NO_CONNECTORS
   const dc = stationPeriods(s, 'DC')
   const ac = stationPeriods(s, 'AC')
   const d = periodAt(dc, now)
@@ -328,12 +338,21 @@ export function chargingRoutes(api: Api, ctx: Ctx): void {
     const { pageSize, offset } = body.page(15)
     const point = readPoint(body, 'longitude', 'latitude', true) as { lng: number; lat: number }
     const keyword = body.text('keyword', { label: '关键字', max: 50 })
-    const rows = db.prepare('SELECT * FROM stations').all() as StationRow[]
+    // A fixed number of queries whatever the page size: the stations with their operator,
+    // then the connector counts of the page's stations.
+    const rows = db
+      .prepare('SELECT s.*, o.name AS operator_name FROM stations s LEFT JOIN operators o ON o.id = s.operator_id')
+      .all() as (StationRow & { operator_name: string | null })[]
     const matched = rows
       .filter((s) => !keyword || s.name.includes(keyword) || s.address.includes(keyword))
       .map((s) => ({ s, km: distanceM(point.lng, point.lat, s.lng, s.lat) / 1000 }))
       .sort((a, b) => a.km - b.km)
-    return { total: matched.length, list: matched.slice(offset, offset + pageSize).map((m) => stationListItem(ctx, m.s, m.km)) }
+    const page = matched.slice(offset, offset + pageSize)
+    const counts = connectorCounts(ctx, page.map((m) => m.s.id))
+    return {
+      total: matched.length,
+      list: page.map((m) => stationListItem(ctx, m.s, m.km, counts.get(m.s.id) ?? NO_CONNECTORS)),
+    }
   })
 
   api.auth('POST', '/app-api/newlink/open/scanQRCode', ({ body, user }) => {
