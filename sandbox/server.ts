@@ -1,13 +1,13 @@
 // The sandbox backend: one Fastify instance with the embedded database, every endpoint the
 // client calls, the map web-service emulation and the sandbox helpers.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { SimClock } from './core/clock'
 import { type Ctx, type FileStore, makeApi } from './core/context'
 import { isSeeded, openDatabase } from './core/db'
 import { BizError, ErrorCode, fail } from './core/http'
+import { registerClient, registerCompression } from './core/serving'
 import { seedDatabase } from './seed'
 import { memberRoutes } from './routes/member'
 import { payRoutes, sandboxPayRoute } from './routes/pay'
@@ -95,6 +95,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => {
     db.close()
   })
+  await registerCompression(app)
 
   // JSON bodies: an empty body counts as an empty record; broken JSON is a clear refusal.
   app.removeContentTypeParser('application/json')
@@ -146,7 +147,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   sandboxRoutes(app, ctx)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', wildcard: true })
+    await registerClient(app, opts.staticDir)
   }
 
   await app.ready()
