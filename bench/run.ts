@@ -21,7 +21,7 @@ const entry = await measureEntry()
 results.push(
   { name: 'entry page JS (gzip)', value: kb(entry.js), unit: 'KB', budget: NaN, ok: true },
   { name: 'entry page CSS (gzip)', value: kb(entry.css), unit: 'KB', budget: NaN, ok: true },
-  { name: 'entry page JS + CSS (gzip)', value: kb(entry.js + entry.css), unit: 'KB', budget: 90, ok: kb(entry.js + entry.css) <= 90 },
+  { name: 'entry page JS + CSS (gzip)', value: kb(entry.js + entry.css), unit: 'KB', budget: 65, ok: kb(entry.js + entry.css) <= 65 },
 )
 console.log(`entry page files: ${entry.files.join(', ')}`)
 
