@@ -29,8 +29,9 @@ const overhead = await measureRequestOverhead()
 console.log(`bare runtime.http: ${overhead.bare.toFixed(3)} ms/request; requestUtil: ${overhead.layer.toFixed(3)} ms/request`)
 results.push({ name: 'request layer / bare call', value: Math.round(overhead.ratio * 1000) / 1000, unit: '×', budget: 1.2, ok: overhead.ratio <= 1.2 })
 
-// Benchmarks that screens contribute: each module exports `run(): Promise<BenchResult[]>`.
-for (const mod of ['./homeList.ts']) {
+// Further benchmarks (screens, serving, the sandbox under load): each module exports
+// `run(): Promise<BenchResult[]>`.
+for (const mod of ['./homeList.ts', './transfer.ts', './sandboxLoad.ts']) {
   if (!existsSync(new URL(mod, import.meta.url))) continue
   const { run } = (await import(mod)) as { run: () => Promise<BenchResult[]> }
   results.push(...(await run()))

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { SimClock } from './core/clock'
-import { type Ctx, type FileStore, makeApi } from './core/context'
+import { type Api, type Ctx, type FileStore, makeApi } from './core/context'
 import { isSeeded, openDatabase } from './core/db'
 import { BizError, ErrorCode, fail } from './core/http'
 import { registerClient, registerCompression } from './core/serving'
@@ -47,6 +47,8 @@ export interface ServerOptions {
   log?: (line: string) => void
   /** Seed an empty database (default true). */
   seed?: boolean
+  /** Further endpoints, registered like the others (the benchmarks add reference shapes). */
+  routes?: (api: Api, ctx: Ctx) => void
 }
 
 export const DEFAULT_PAY_HMAC_KEY = 'direruv-sandbox-pay-secret'
@@ -145,6 +147,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   membershipRoutes(api, ctx)
   amapRoutes(app, ctx)
   sandboxRoutes(app, ctx)
+  opts.routes?.(api, ctx)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await registerClient(app, opts.staticDir)
