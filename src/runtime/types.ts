@@ -243,9 +243,15 @@ export interface ScanResult {
 }
 
 export interface Scanner {
-  /** True only where camera access exists (secure context with media devices). */
+  /**
+   * True where a scan can yield a code. In a browser always: where the camera cannot be used
+   * the scanner view offers a picture of the code or typing the connector's code instead.
+   */
   readonly available: boolean
-  /** Full-screen camera view; rejects with errMsg containing "cancel" when closed. */
+  /**
+   * Full-screen camera view; rejects with errMsg containing "cancel" when closed. With
+   * `onlyFromCamera` the album and typing are offered only while the camera cannot be used.
+   */
   scan(options?: ScanOptions): Promise<ScanResult>
   /**
    * Component: a live camera preview that only shows (no decoding); emits error({ errMsg })
