@@ -79,7 +79,7 @@ export async function startSandbox(env = readEnv(), opts: { serveClient?: boolea
   console.log(`    promoter  ${DEMO_ACCOUNTS.promoter.mobile} / ${DEMO_ACCOUNTS.promoter.password}   (invitation code ${DEMO_ACCOUNTS.promoter.inviteCode})`)
   console.log(`    agent     ${DEMO_ACCOUNTS.agent.mobile} / ${DEMO_ACCOUNTS.agent.password}   (grade-4 agent)`)
   console.log(env.smsCode ? `  SMS code:   always ${env.smsCode}` : '  SMS codes:  printed here when sent')
-  console.log(`  QR codes:   "npm run sandbox:qr" prints scannable connector codes; list: ${address}sandbox/qr`)
+  console.log(`  QR codes:   ${address}sandbox/qr (one picture per connector); "npm run sandbox:qr" draws some in the terminal`)
   console.log('')
   const stop = () => {
     void app.close().then(() => process.exit(0))
