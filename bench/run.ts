@@ -24,13 +24,19 @@ results.push(
   { name: 'entry page JS + CSS (gzip)', value: kb(entry.js + entry.css), unit: 'KB', budget: 90, ok: kb(entry.js + entry.css) <= 90 },
 )
 console.log(`entry page files: ${entry.files.join(', ')}`)
+// The map (Leaflet and its CSS) loads with the first screen that shows one, never here.
+const mapOnEntry = entry.files.filter((f) => /\/MapView-/.test(f))
+results.push({ name: 'map files on the entry page', value: mapOnEntry.length, unit: '', budget: 0, ok: mapOnEntry.length === 0 })
+// The native runtime is its own chunk, fetched only inside the app shell.
+const nativeFiles = entry.files.filter((f) => /\/native-[\w-]+\.js$/.test(f)).length
+results.push({ name: 'native runtime files on the entry page', value: nativeFiles, unit: '', budget: 0, ok: nativeFiles === 0 })
 
 const overhead = await measureRequestOverhead()
 console.log(`bare runtime.http: ${overhead.bare.toFixed(3)} ms/request; requestUtil: ${overhead.layer.toFixed(3)} ms/request`)
 results.push({ name: 'request layer / bare call', value: Math.round(overhead.ratio * 1000) / 1000, unit: '×', budget: 1.2, ok: overhead.ratio <= 1.2 })
 
 // Benchmarks that screens contribute: each module exports `run(): Promise<BenchResult[]>`.
-for (const mod of ['./homeList.ts']) {
+for (const mod of ['./homeList.ts', './mapChunk.ts']) {
   if (!existsSync(new URL(mod, import.meta.url))) continue
   const { run } = (await import(mod)) as { run: () => Promise<BenchResult[]> }
   results.push(...(await run()))

@@ -17,6 +17,7 @@ import { fuelRoutes } from './routes/fuel'
 import { systemRoutes } from './routes/system'
 import { membershipRoutes } from './routes/membership'
 import { amapRoutes } from './routes/amap'
+import { tileRoutes } from './routes/tiles'
 import { sandboxRoutes } from './routes/sandbox'
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed'
@@ -143,6 +144,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   systemRoutes(api, ctx, app)
   membershipRoutes(api, ctx)
   amapRoutes(app, ctx)
+  tileRoutes(app)
   sandboxRoutes(app, ctx)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {

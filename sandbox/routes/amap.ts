@@ -28,6 +28,23 @@ function municipality(p: AreaNode): boolean {
   return p.children?.length === 1 && p.children[0].name === p.name
 }
 
+/**
+ * A station's address relative to its district, as the web service's `address` fields are:
+ * the stored one begins with province, city and district, which the answers add themselves.
+ */
+export function localAddress(address: string): string {
+  let rest = address.trim()
+  const strip = (nodes: AreaNode[] | undefined): AreaNode | undefined => {
+    const hit = nodes?.find((n) => rest.startsWith(n.name))
+    if (hit) rest = rest.slice(hit.name.length)
+    return hit
+  }
+  const province = strip(AREA_TREE)
+  const city = province ? (municipality(province) && !rest.startsWith(province.name) ? province.children![0] : strip(province.children)) : undefined
+  if (city) strip(city.children)
+  return rest || address.trim()
+}
+
 function gazetteer(ctx: Ctx): Poi[] {
   const out: Poi[] = []
   for (const p of [...BEIJING_PLACES, ...CHANGSHA_PLACES]) {
@@ -49,7 +66,7 @@ function gazetteer(ctx: Ctx): Poi[] {
   const stations = ctx.db.prepare('SELECT name, address, lng, lat FROM stations').all() as { name: string; address: string; lng: number; lat: number }[]
   for (const s of stations) {
     const n = nearestDistrict(s.lng, s.lat)
-    out.push({ name: s.name, address: s.address, lng: s.lng, lat: s.lat, province: n?.province.name ?? '', city: n?.city.name ?? '', district: n?.district.name ?? '', adcode: String(n?.district.id ?? '') })
+    out.push({ name: s.name, address: localAddress(s.address), lng: s.lng, lat: s.lat, province: n?.province.name ?? '', city: n?.city.name ?? '', district: n?.district.name ?? '', adcode: String(n?.district.id ?? '') })
   }
   return out
 }

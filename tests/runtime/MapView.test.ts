@@ -1,20 +1,46 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import MapView from '@/runtime/browser/MapView.vue'
 import { createBrowserMaps } from '@/runtime/browser/maps'
+import type { TileSource } from '@/runtime/browser/mapTiles'
 
-const center = { latitude: 22.5431, longitude: 114.0579 }
-// happy-dom has no layout: the view keeps its default 375 × 300 size.
-const mid = { x: 187.5, y: 150 }
+// Central Changsha, GCJ-02.
+const center = { latitude: 28.228209, longitude: 112.938814 }
+const tiles: TileSource = { url: 'https://t{s}.tiles.test/{z}/{x}/{y}.png', subdomains: ['1', '2'], attribution: '© 测试图源', frame: 'gcj02' }
+// happy-dom lays nothing out: give every element a 400 × 300 box, so the map has a size.
+const VIEW = { width: 400, height: 300 }
+const mid = { x: VIEW.width / 2, y: VIEW.height / 2 }
+/** Degrees of longitude per screen pixel at zoom 16. */
+const lngPerPx = 360 / 256 / 2 ** 16
 
-function pointer(el: Element, type: string, x: number, y: number) {
-  el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, button: 0, bubbles: true }))
+/** Leaflet keeps its layers on whole pixels: a tap is exact to within one pixel. */
+function expectNear(point: { latitude: number; longitude: number }, expected: { latitude: number; longitude: number }, px = 1) {
+  expect(Math.abs(point.longitude - expected.longitude)).toBeLessThanOrEqual(px * lngPerPx)
+  expect(Math.abs(point.latitude - expected.latitude)).toBeLessThanOrEqual(px * lngPerPx)
 }
 
-function tapAt(el: Element, x: number, y: number) {
-  pointer(el, 'pointerdown', x, y)
-  pointer(el, 'pointerup', x, y)
+/** The slippy-map tile that holds a point. */
+function tileOf(p: { latitude: number; longitude: number }, z: number): string {
+  const n = 2 ** z
+  const lat = (p.latitude * Math.PI) / 180
+  const x = Math.floor(((p.longitude + 180) / 360) * n)
+  const y = Math.floor(((1 - Math.log(Math.tan(lat) + 1 / Math.cos(lat)) / Math.PI) / 2) * n)
+  return `/${z}/${x}/${y}.png`
 }
+const tileSrcs = () => Array.from(document.querySelectorAll('img.leaflet-tile')).map((i) => i.getAttribute('src')!)
+
+const saved = {
+  clientWidth: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth'),
+  clientHeight: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight'),
+}
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => VIEW.width })
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => VIEW.height })
+})
+afterAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', saved.clientWidth!)
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', saved.clientHeight!)
+})
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -23,105 +49,162 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('MapView', () => {
+function show(props: Record<string, unknown> = {}) {
+  wrapper = mount(MapView, { props: { ...center, scale: 16, tiles, ...props }, attachTo: document.body })
+  return wrapper
+}
+
+const canvas = () => wrapper!.find('[data-test="map-canvas"]').element as HTMLElement
+const click = (el: Element, x: number, y: number) =>
+  el.dispatchEvent(new MouseEvent('click', { clientX: x, clientY: y, bubbles: true, cancelable: true }))
+const taps = () => (wrapper!.emitted('tap') ?? []) as Array<[{ latitude: number; longitude: number }]>
+const markerBoxes = () => Array.from(document.querySelectorAll<HTMLElement>('.dr-map__marker-box'))
+/** Where Leaflet put an element, in map-pane pixels. */
+const placed = (el: HTMLElement) => {
+  const m = /translate3d\((-?[\d.]+)px, (-?[\d.]+)px/.exec(el.style.transform)
+  return m ? { x: Number(m[1]), y: Number(m[2]) } : { x: parseFloat(el.style.left), y: parseFloat(el.style.top) }
+}
+
+describe('MapView on Leaflet', () => {
   it('reports the coordinate under a tap', () => {
-    wrapper = mount(MapView, { props: { ...center, scale: 16 } })
-    tapAt(wrapper.element, mid.x, mid.y)
-    tapAt(wrapper.element, mid.x + 256, mid.y)
-    const taps = wrapper.emitted('tap') as Array<[{ latitude: number; longitude: number }]>
-    expect(taps).toHaveLength(2)
-    expect(taps[0][0].latitude).toBeCloseTo(center.latitude, 10)
-    expect(taps[0][0].longitude).toBeCloseTo(center.longitude, 10)
-    // One tile to the right is 360 / 2^16 degrees of longitude east.
-    expect(taps[1][0].longitude - center.longitude).toBeCloseTo(360 / 2 ** 16, 10)
-    expect(taps[1][0].latitude).toBeCloseTo(center.latitude, 10)
+    show()
+    click(canvas(), mid.x, mid.y)
+    click(canvas(), mid.x + 256, mid.y)
+    expect(taps()).toHaveLength(2)
+    expectNear(taps()[0][0], center)
+    // 256 px east is 256 screen pixels' worth of longitude at zoom 16.
+    expectNear(taps()[1][0], { latitude: center.latitude, longitude: center.longitude + 256 * lngPerPx })
   })
 
-  it('pans on drag, reports the new centre, and taps are then relative to it', async () => {
-    wrapper = mount(MapView, { props: { ...center, scale: 16 } })
-    const el = wrapper.element
-    pointer(el, 'pointerdown', 100, 100)
-    pointer(el, 'pointermove', 130, 100)
-    pointer(el, 'pointermove', 228, 100)
-    pointer(el, 'pointerup', 228, 100)
-    expect(wrapper.emitted('tap')).toBeUndefined()
-    const [[region]] = wrapper.emitted('regionchange') as Array<[{ latitude: number; longitude: number }]>
-    // Dragging the map 128 px to the right brings half a tile from the west into the centre.
-    expect(center.longitude - region.longitude).toBeCloseTo(180 / 2 ** 16, 10)
-    expect(region.latitude).toBeCloseTo(center.latitude, 10)
-
-    tapAt(el, mid.x, mid.y)
-    const [[tap]] = wrapper.emitted('tap') as Array<[{ longitude: number }]>
-    expect(tap.longitude).toBeCloseTo(region.longitude, 10)
+  it('re-centres when the centre props change, without reporting a move of its own', async () => {
+    show()
+    await wrapper!.setProps({ latitude: 39.9042, longitude: 116.4074 })
+    click(canvas(), mid.x, mid.y)
+    expectNear(taps()[0][0], { latitude: 39.9042, longitude: 116.4074 })
+    // A near centre glides there.
+    const near = { latitude: 39.9042, longitude: 116.4074 + 64 * lngPerPx }
+    await wrapper!.setProps(near)
+    await new Promise((r) => setTimeout(r, 500))
+    click(canvas(), mid.x, mid.y)
+    expectNear(taps()[1][0], near)
+    expect(wrapper!.emitted('regionchange')).toBeUndefined()
   })
 
-  it('treats a small wobble as a tap, not a drag', () => {
-    wrapper = mount(MapView, { props: { ...center } })
-    pointer(wrapper.element, 'pointerdown', 50, 50)
-    pointer(wrapper.element, 'pointermove', 53, 52)
-    pointer(wrapper.element, 'pointerup', 53, 52)
-    expect(wrapper.emitted('regionchange')).toBeUndefined()
-    expect(wrapper.emitted('tap')).toHaveLength(1)
+  it('reports the new centre after the driver moves or zooms the map', async () => {
+    show()
+    // The keyboard moves the map as a drag does, through Leaflet's own handlers.
+    canvas().focus()
+    canvas().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', code: 'ArrowRight', keyCode: 39, bubbles: true }))
+    await new Promise((r) => setTimeout(r, 400))
+    canvas().dispatchEvent(new KeyboardEvent('keydown', { key: '+', code: 'Equal', keyCode: 187, bubbles: true }))
+    await new Promise((r) => setTimeout(r, 400))
+    const regions = (wrapper!.emitted('regionchange') ?? []) as Array<[{ type: string; latitude: number; longitude: number }]>
+    expect(regions.length).toBeGreaterThanOrEqual(2)
+    const [moved] = regions[0]
+    expect(moved.type).toBe('end')
+    expect(moved.longitude).toBeGreaterThan(center.longitude + 10 * lngPerPx)
+    expectNear(moved, { ...moved, latitude: center.latitude })
+    // After zooming in, a tap 256 px east of the centre lies half as far east as before.
+    click(canvas(), mid.x + 256, mid.y)
+    const [[tap]] = taps()
+    const last = regions.at(-1)![0]
+    expectNear(tap, { latitude: last.latitude, longitude: last.longitude + (256 * lngPerPx) / 2 })
   })
 
-  it('re-centres when the centre props change', async () => {
-    wrapper = mount(MapView, { props: { ...center } })
-    await wrapper.setProps({ latitude: 39.9042, longitude: 116.4074 })
-    tapAt(wrapper.element, mid.x, mid.y)
-    const [[tap]] = wrapper.emitted('tap') as Array<[{ latitude: number; longitude: number }]>
-    expect(tap.latitude).toBeCloseTo(39.9042, 10)
-    expect(tap.longitude).toBeCloseTo(116.4074, 10)
-  })
-
-  it('draws markers with their icon or a pin, labels them, and reports marker taps', () => {
-    const east = 360 / 2 ** 16 / 4 // a quarter tile: 64 px right of the centre
-    wrapper = mount(MapView, {
-      props: {
-        ...center,
-        markers: [
-          { id: 7, ...center, title: '科技园充电站', iconPath: '/static/station.png', width: 24, height: 32 },
-          { id: 8, latitude: center.latitude, longitude: center.longitude + east, title: '南山站' },
-          { id: 9, latitude: 39.9, longitude: 116.4, title: '远处' },
-        ],
-      },
+  it('draws the markers of the props with their pictures and titles, and follows changes', async () => {
+    show({
+      markers: [
+        { id: 7, ...center, title: '<b>五一广场</b>', iconPath: '/static/gaode_icon.png', width: 60, height: 60 },
+        { id: 8, latitude: center.latitude, longitude: center.longitude + 64 * lngPerPx, title: '袁家岭' },
+        { id: 9, latitude: Number.NaN, longitude: 112.9 },
+      ],
     })
-    const markers = wrapper.findAll('[data-marker-id]')
-    expect(markers.map((m) => m.attributes('data-marker-id'))).toEqual(['7', '8'])
-    expect(markers[0].find('img').attributes('src')).toBe('/static/station.png')
-    expect(markers[0].text()).toBe('科技园充电站')
-    expect(markers[1].find('img').exists()).toBe(false)
-    expect(markers[1].find('svg path').exists()).toBe(true)
-    expect(markers[1].attributes('style')).toContain('translate(251.5px, 150px)')
+    const ids = () => Array.from(document.querySelectorAll('[data-marker-id]')).map((m) => m.getAttribute('data-marker-id'))
+    expect(ids()).toEqual(['7', '8'])
+    const first = document.querySelector('[data-marker-id="7"]')!
+    expect(first.querySelector('img')!.getAttribute('src')).toBe('/static/gaode_icon.png')
+    // A title is text, never markup.
+    expect(first.querySelector('.dr-map__label')!.textContent).toBe('<b>五一广场</b>')
+    expect(first.querySelector('b')).toBeNull()
+    expect(document.querySelector('[data-marker-id="8"] svg')).not.toBeNull()
+    const [a, b] = markerBoxes().map(placed)
+    expect(b.x - a.x).toBeCloseTo(64, 3)
+    expect(b.y).toBeCloseTo(a.y, 3)
 
-    tapAt(markers[1].find('svg').element, 251.5, 140)
-    expect(wrapper.emitted('markertap')).toEqual([[{ markerId: 8 }]])
-    expect(wrapper.emitted('tap')).toBeUndefined()
+    await wrapper!.setProps({ markers: [{ id: 3, latitude: center.latitude, longitude: center.longitude, title: '选中位置' }] })
+    expect(ids()).toEqual(['3'])
+    expect(document.querySelector('.dr-map__label')!.textContent).toBe('选中位置')
   })
 
-  it('moves the street grid with the centre', async () => {
-    wrapper = mount(MapView, { props: { ...center } })
-    const lines = () => wrapper!.findAll('line').map((l) => l.attributes('x1')).join(',')
-    const before = lines()
-    pointer(wrapper.element, 'pointerdown', 100, 100)
-    pointer(wrapper.element, 'pointermove', 120, 100)
-    pointer(wrapper.element, 'pointerup', 120, 100)
-    await wrapper.vm.$nextTick()
-    expect(lines()).not.toBe(before)
+  it('reports a marker tap as such, not as a map tap', () => {
+    show({ markers: [{ id: 8, ...center, title: '袁家岭' }] })
+    const box = markerBoxes()[0]
+    click(box.querySelector('svg')!, mid.x, mid.y - 10)
+    expect(wrapper!.emitted('markertap')).toEqual([[{ markerId: 8 }]])
+    expect(wrapper!.emitted('tap')).toBeUndefined()
+  })
+
+  it('asks the tile source for the tiles of the view, credits it, and says when tiles fail', async () => {
+    show({ scale: 15 })
+    const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('img.leaflet-tile'))
+    expect(imgs.length).toBeGreaterThan(0)
+    for (const src of tileSrcs()) expect(src).toMatch(/^https:\/\/t[12]\.tiles\.test\/15\/\d+\/\d+\.png$/)
+    expect(tileSrcs().some((s) => s.endsWith(tileOf(center, 15)))).toBe(true)
+    expect(document.querySelector('.leaflet-control-attribution')!.textContent).toContain('© 测试图源')
+
+    expect(wrapper!.find('[data-test="map-tiles-failed"]').exists()).toBe(false)
+    for (const img of imgs) img.dispatchEvent(new Event('error'))
+    await flushPromises()
+    expect(wrapper!.find('[data-test="map-tiles-failed"]').text()).toBe('地图加载失败，请检查网络')
+    // Taps still work on the plain background.
+    click(canvas(), mid.x, mid.y)
+    expect(taps()).toHaveLength(1)
+  })
+
+  it('with no tile source draws no tiles and shows no failure', () => {
+    show({ tiles: { url: '', subdomains: [], attribution: '', frame: 'gcj02' } })
+    expect(document.querySelectorAll('img.leaflet-tile')).toHaveLength(0)
+    expect(wrapper!.find('[data-test="map-tiles-failed"]').exists()).toBe(false)
+  })
+
+  it('over WGS-84 tiles still speaks GCJ-02: a tap on a marker\'s spot gives the marker\'s coordinate', () => {
+    show({ tiles: { ...tiles, frame: 'wgs84' }, markers: [{ id: 1, ...center }] })
+    click(canvas(), mid.x, mid.y)
+    expectNear(taps()[0][0], center)
+    const [box] = markerBoxes()
+    // The view itself is in WGS-84: it shows the tiles some hundred metres off the GCJ-02 ones.
+    const wgs = tileSrcs().sort()
+    wrapper!.unmount()
+    show({ markers: [{ id: 1, ...center }] })
+    expect(placed(markerBoxes()[0])).toEqual(placed(box))
+    expect(tileSrcs().sort()).not.toEqual(wgs)
+  })
+
+  it('shows the driver\'s own position when asked', async () => {
+    fake.setLocation({ latitude: 28.2282, longitude: 112.9388 })
+    show({ showLocation: true })
+    await flushPromises()
+    expect(document.querySelectorAll('img.dr-map__self')).toHaveLength(1)
+    await wrapper!.setProps({ showLocation: false })
+    expect(document.querySelectorAll('img.dr-map__self')).toHaveLength(0)
   })
 })
 
 describe('openLocation', () => {
-  it('shows a full-screen map with the place and closes on 关闭', async () => {
-    const maps = createBrowserMaps()
-    await maps.openLocation({ ...center, name: '科技园充电站', address: '深圳市南山区科技园' })
-    const overlay = document.body.querySelector('.dr-location')
+  it('shows the place with the station marker inside the app frame and closes on 关闭', async () => {
+    const frame = document.createElement('div')
+    document.body.appendChild(frame)
+    const maps = createBrowserMaps(() => frame)
+    await maps.openLocation({ ...center, name: '五一广场充电站', address: '长沙市芙蓉区五一大道57号' })
+    await flushPromises()
+    const overlay = frame.querySelector('.dr-location')
     expect(overlay).not.toBeNull()
-    expect(overlay!.textContent).toContain('科技园充电站')
-    expect(overlay!.textContent).toContain('深圳市南山区科技园')
-    expect(overlay!.querySelectorAll('[data-marker-id]')).toHaveLength(1)
+    expect(overlay!.textContent).toContain('五一广场充电站')
+    expect(overlay!.textContent).toContain('长沙市芙蓉区五一大道57号')
+    const marker = overlay!.querySelector('[data-marker-id]')
+    expect(marker?.querySelector('img')?.getAttribute('src')).toBe('/static/img/marker_station.png')
 
-    const close = Array.from(overlay!.querySelectorAll('button')).find((b) => b.textContent === '关闭')!
-    close.click()
+    Array.from(overlay!.querySelectorAll('button')).find((b) => b.textContent === '关闭')!.click()
     expect(document.body.querySelector('.dr-location')).toBeNull()
   })
 

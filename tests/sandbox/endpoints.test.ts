@@ -152,4 +152,18 @@ describe('map web-service emulation', () => {
     expect(beijing.regeocode.addressComponent.city).toEqual([])
     expect((await get(`/v3/geocode/geo?key=${KEY}&address=${encodeURIComponent('不存在的地方xyz')}`)).geocodes).toEqual([])
   })
+
+  it.each([
+    ['五一广场公共充电站', '湖南省长沙市芙蓉区', '112.977,28.1951'],
+    ['王府井公共充电站', '北京市东城区', '116.4187,39.9144'],
+  ])('names the area of %s once, as the service does', async (station, area, location) => {
+    const tips = await get(`/v3/assistant/inputtips?key=${KEY}&keywords=${encodeURIComponent(station)}`)
+    expect(tips.tips[0]).toMatchObject({ district: area, address: expect.stringMatching(/^[^省市区]+\d+号$/) })
+    const geo = await get(`/v3/geocode/geo?key=${KEY}&address=${encodeURIComponent(station)}`)
+    const regeo = await get(`/v3/geocode/regeo?key=${KEY}&location=${location}&extensions=all`)
+    for (const text of [geo.geocodes[0].formatted_address, regeo.regeocode.formatted_address]) {
+      expect(text.startsWith(area)).toBe(true)
+      expect(text.split(area)).toHaveLength(2)
+    }
+  })
 })

@@ -56,7 +56,7 @@ export function createBrowserRuntime(nav: PageStack, frame: () => HTMLElement | 
     scanner: lazyScanner(),
     permissions: createBrowserPermissions(),
     screen: createBrowserScreen(),
-    maps: createBrowserMaps(),
+    maps: createBrowserMaps(frame),
     links: createBrowserLinks(),
     media: createBrowserMedia(),
     payment: createBrowserPayment(paymentDeps),

@@ -1,11 +1,15 @@
-/** The built-in map: a schematic MapView component and a full-screen place view. */
+/** The built-in map: the MapView component (Leaflet, street tiles) and a full-screen place view. */
 import { createApp, defineAsyncComponent, h, markRaw, nextTick, type App } from 'vue'
 import type { Maps, OpenLocationOptions } from '../types'
 
 // Loaded with the first screen that shows a map, not with the entry page.
 const MapView = defineAsyncComponent(() => import('./MapView.vue'))
 
-export function createBrowserMaps(): Maps {
+/**
+ * `frame` is the app's phone frame: the place view opens inside it, so at desktop width it
+ * covers the phone column, not the whole window.
+ */
+export function createBrowserMaps(frame: () => HTMLElement | null = () => null): Maps {
   let open: { app: App; host: HTMLElement; onKey: (e: KeyboardEvent) => void } | null = null
 
   function close() {
@@ -27,7 +31,8 @@ export function createBrowserMaps(): Maps {
       close()
       const MapOverlay = (await import('./MapOverlay.vue')).default
       const host = document.createElement('div')
-      document.body.appendChild(host)
+      const parent = frame() ?? document.body
+      parent.appendChild(host)
       const app = createApp({
         render: () =>
           h(MapOverlay, {

@@ -204,11 +204,26 @@ describe('search and selection', () => {
     expect(fake.opened).toEqual(['replace /pages/index/index'])
   })
 
-  it('"确认选择" confirms without leaving', async () => {
+  it('"确认选择" hands the pick back and returns to the home screen', async () => {
+    fake.reply(REGEO, regeo('湖南省长沙市天心区黄兴南路', { province: '湖南省', city: '长沙市', district: '天心区' }))
+    const page = await mountPage(MapSelect, { longitude: 112.9, latitude: 28.2 })
+    page.wrapper.findComponent({ name: 'FakeMapView' }).vm.$emit('tap', { longitude: 112.9771234, latitude: 28.1912345 })
+    await vi.advanceTimersByTimeAsync(0)
+    await page.wrapper.find('[data-test="map-confirm"]').trigger('click')
+    expect(fake.store.get(MAP_KEY)).toEqual({ longitude: '112.977123', latitude: '28.191235', selectAddress: '天心区' })
+    expect(fake.toastTitles()).not.toContain('位置已确认，点击左上角返回')
+    // While leaving, the footer is gone, so the pick cannot be sent twice.
+    expect(footer(page).exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(fake.opened).toEqual(['replace /pages/index/index'])
+  })
+
+  it('the search field carries a single clear mark, not the browser\'s own as well', async () => {
     const page = await mountPage(MapSelect, START)
-    await footer(page).find('button').trigger('click')
-    expect(fake.toasts.at(-1)).toMatchObject({ title: '位置已确认，点击左上角返回', icon: 'success' })
-    expect(fake.opened).toEqual([])
+    expect(field(page).attributes('type')).toBe('text')
+    expect(page.wrapper.find('.map-select__clear').exists()).toBe(false)
+    await type(page, '五一')
+    expect(page.wrapper.findAll('.map-select__clear')).toHaveLength(1)
   })
 
   it.each([
