@@ -54,7 +54,10 @@ function reseed(dbPath: string): void {
 }
 
 /** Starts the sandbox server and returns its address. */
-export async function startSandbox(env = readEnv(), opts: { serveClient?: boolean } = {}): Promise<string> {
+export async function startSandbox(
+  env = readEnv(),
+  opts: { serveClient?: boolean; /** Where the app is served instead, when not by the sandbox. */ appNote?: string } = {},
+): Promise<string> {
   const args = process.argv.slice(2)
   if (args.includes('--reset') || args.includes('--reset-only')) reseed(env.dbPath)
   const staticDir = resolve(root, 'dist')
@@ -72,7 +75,9 @@ export async function startSandbox(env = readEnv(), opts: { serveClient?: boolea
   const servesClient = opts.serveClient !== false && existsSync(staticDir)
   console.log('')
   console.log(`Direruv sandbox backend listening on ${address}`)
-  console.log(servesClient ? `  App:        ${address}` : '  App:        (no built client in dist/; run "npm start" or "npm run dev")')
+  if (servesClient) console.log(`  App:        ${address}`)
+  else if (opts.appNote) console.log(`  App:        ${opts.appNote}`)
+  else console.log('  App:        (no built client in dist/; run "npm start" or "npm run dev")')
   console.log(`  Database:   ${env.dbPath}`)
   console.log('  Demo logins (mobile / password):')
   console.log(`    driver    ${DEMO_ACCOUNTS.driver.mobile} / ${DEMO_ACCOUNTS.driver.password}   (plate ${DEMO_ACCOUNTS.driver.plateNumber}, balance 200.00)`)

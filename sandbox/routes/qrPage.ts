@@ -25,8 +25,8 @@ export function renderQrPage(entries: QrEntry[], filter: { stationId?: string; f
     const cards = s.list
       .map(
         (e) => `<figure class="card${e.busy ? ' busy' : ''}">
-<a href="qr/${encodeURIComponent(e.connectorId)}.png" download="${escapeHtml(e.connectorId)}.png" title="下载图片">
-<img src="qr/${encodeURIComponent(e.connectorId)}.png" width="180" height="180" loading="lazy" alt="${escapeHtml(e.connectorId)} 的二维码"></a>
+<a href="/sandbox/qr/${encodeURIComponent(e.connectorId)}.png" download="${escapeHtml(e.connectorId)}.png" title="下载图片">
+<img src="/sandbox/qr/${encodeURIComponent(e.connectorId)}.png" width="180" height="180" loading="lazy" alt="${escapeHtml(e.connectorId)} 的二维码"></a>
 <figcaption><b>${escapeHtml(e.connectorId)}</b><span>${e.kind === 'DC' ? '直流快充' : '交流慢充'} · ${e.busy ? '占用中' : '空闲'}</span></figcaption>
 </figure>`,
       )

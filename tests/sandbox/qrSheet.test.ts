@@ -25,7 +25,7 @@ describe('the QR sheet', () => {
 
     const page = await get('/sandbox/qr?stationId=CS001', 'text/html,application/xhtml+xml')
     expect(page.headers['content-type']).toContain('text/html')
-    const pictures = [...page.body.matchAll(/<img src="qr\/([^"]+)\.png"/g)].map((m) => m[1])
+    const pictures = [...page.body.matchAll(/<img src="\/sandbox\/qr\/([^"]+)\.png"/g)].map((m) => m[1])
     expect(pictures).toEqual(list.map((q) => q.connectorId))
     for (const q of list) expect(page.body).toContain(`<b>${q.connectorId}</b>`)
     expect(page.body).toContain('从相册选择')
