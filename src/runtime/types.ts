@@ -90,12 +90,16 @@ export interface ActionSheetOptions {
 }
 
 export interface Ui {
+  /** A success message asked for while the loading indicator shows appears once it goes. */
   showToast(options: ToastOptions): void
   hideToast(): void
   /** Resolves when the dialog closes; rejects when it cannot be shown. */
   showModal(options: ModalOptions): Promise<ModalResult>
   showLoading(options?: { title?: string; mask?: boolean }): void
-  /** Hides the loading indicator, and a toast if one shows instead (there is only one). */
+  /**
+   * Hides the loading indicator. A message that replaced it stays for its time; a success
+   * message asked for while the indicator showed appears now.
+   */
   hideLoading(): void
   /** Resolves with the tapped index; rejects with errMsg containing "cancel". */
   showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>

@@ -1,6 +1,6 @@
 /**
  * Toast, modal, loading indicator and action sheet on Vant. Vant keeps a single toast, so a
- * toast and the loading indicator replace each other, and hiding one hides whichever shows.
+ * toast and the loading indicator share one spot; overlay.ts decides what it shows.
  */
 import { createApp, h, ref } from 'vue'
 import { showToast, closeToast, showDialog, ActionSheet } from 'vant'
@@ -21,6 +21,7 @@ import './ui.css'
 import type { Ui } from '../types'
 import type { PageStack } from '../pages'
 import { frameElements, frameTitles } from '../frames'
+import { createOverlay } from './overlay'
 
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 const toastIcon: Partial<Record<string, string>> = {
@@ -29,8 +30,8 @@ const toastIcon: Partial<Record<string, string>> = {
 }
 
 export function createBrowserUi(nav: PageStack): Ui {
-  return {
-    showToast({ title, icon = 'success', duration = 1500, mask = false }) {
+  const overlay = createOverlay({
+    message({ title, icon, duration, mask }) {
       showToast({
         type: toastType[icon] ?? 'text',
         message: title,
@@ -40,9 +41,16 @@ export function createBrowserUi(nav: PageStack): Ui {
         wordBreak: 'break-word',
       })
     },
-    hideToast() {
+    loading({ title, mask }) {
+      showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask })
+    },
+    close() {
       closeToast()
     },
+  })
+  return {
+    showToast: overlay.showToast,
+    hideToast: overlay.hideToast,
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       try {
         await showDialog({
@@ -58,12 +66,8 @@ export function createBrowserUi(nav: PageStack): Ui {
         return { confirm: false, cancel: true }
       }
     },
-    showLoading({ title = '加载中...', mask = true } = {}) {
-      showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask })
-    },
-    hideLoading() {
-      closeToast()
-    },
+    showLoading: overlay.showLoading,
+    hideLoading: overlay.hideLoading,
     showActionSheet({ itemList, title }) {
       return new Promise((resolve, reject) => {
         const host = document.createElement('div')
