@@ -87,10 +87,15 @@ describe('the home screen\'s "充电中" bar', () => {
     expect(bar(page).exists()).toBe(false)
   })
 
-  it('sits on the home screen above the tab bar', async () => {
+  it('sits on the home screen above the tab bar, and the station list ends above it', async () => {
     fake.reply(PAGE, pageOf([running]))
     const page = await mountPage(Home)
     expect(bar(page).exists()).toBe(true)
     expect(page.wrapper.find('.tab-bar').exists()).toBe(true)
+    const list = () => page.wrapper.find('[data-test="station-scroll"]').classes()
+    expect(list()).toContain('home__list--bar')
+    fake.reply(PAGE, pageOf([finished]))
+    await page.show()
+    expect(list()).not.toContain('home__list--bar')
   })
 })
