@@ -223,12 +223,13 @@ describe('scanning without the camera', () => {
   })
 
   it.each([
-    { onlyFromCamera: true, offered: false },
-    { onlyFromCamera: false, offered: true },
-  ])('while the camera works, onlyFromCamera $onlyFromCamera: album and typing offered $offered', async ({ onlyFromCamera, offered }) => {
+    { onlyFromCamera: true, desktop: false, offered: false },
+    { onlyFromCamera: false, desktop: false, offered: true },
+    { onlyFromCamera: true, desktop: true, offered: true },
+  ])('while the camera works, onlyFromCamera $onlyFromCamera on a desktop $desktop: album and typing offered $offered', async ({ onlyFromCamera, desktop, offered }) => {
     const track = fakeTrack()
     getUserMedia.mockResolvedValue(fakeStream(track))
-    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(fakeDetector().detector) })
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(fakeDetector().detector), desktop: () => desktop })
     const result = scanner.scan({ onlyFromCamera })
     await vi.waitFor(() => expect(overlay()!.textContent).toContain('将二维码对准扫描框'))
     expect(button('从相册选择') !== undefined).toBe(offered)

@@ -8,6 +8,7 @@ import { createApp, h, reactive } from 'vue'
 import type { RuntimeError, ScanOptions, ScanResult, Scanner } from '../types'
 import ScannerView, { type ScannerStatus } from './ScannerView.vue'
 import { decodeFrame, loadQrDetector, type QrDetector } from './scanDecoder'
+import { platformFromUserAgent } from './system'
 
 /** Pause between two decoding attempts. */
 export const SCAN_INTERVAL_MS = 150
@@ -15,6 +16,11 @@ export const SCAN_INTERVAL_MS = 150
 export interface BrowserScannerDeps {
   /** Provides the QR decoder; replaced in tests. */
   loadDetector?: () => Promise<QrDetector>
+  /**
+   * A desktop browser, where a webcam is seldom the easy way to read a code: the album and
+   * typing are offered beside the camera there, whatever the scan asks.
+   */
+  desktop?: () => boolean
 }
 
 interface ExposureRange {
@@ -85,6 +91,7 @@ function stopStream(stream: MediaStream | null) {
 
 export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
   const loadDetector = deps.loadDetector ?? loadQrDetector
+  const desktop = deps.desktop ?? (() => platformFromUserAgent(navigator.userAgent) === 'web')
   let busy = false
 
   function scan(options: ScanOptions = {}): Promise<ScanResult> {
@@ -96,7 +103,7 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
         status: 'starting' as ScannerStatus,
         message: '',
         busy: false,
-        alternatives: options.onlyFromCamera !== true,
+        alternatives: options.onlyFromCamera !== true || desktop(),
       })
       let done = false
       let stream: MediaStream | null = null
