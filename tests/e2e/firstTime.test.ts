@@ -30,9 +30,7 @@ async function readAndAgree(page: Page, form: Locator, link: string, title: stri
   await expect(dialog).toBeVisible()
   const agree = dialog.getByRole('button', { name: '我已阅读并同意' })
   await expect(agree).toBeDisabled()
-  await dialog.getByText(title, { exact: true }).hover()
-  const text = dialog.locator('.rich-text')
-  await text.hover()
+  await dialog.locator('.rich-text').hover()
   // Scroll as a reader does, until the last line has come into view.
   for (let i = 0; i < 80 && (await agree.isDisabled()); i++) await page.mouse.wheel(0, 400)
   await expect(agree).toBeEnabled()
