@@ -1,5 +1,7 @@
 // Sandbox-only helpers for demos and browser tests: the clock, the connector QR list, the
 // last SMS code of a mobile, and the live page that the configuration value points at.
+// The first three hand out what a stranger must not have (codes, time travel), so they are
+// served only when the server is asked to (a loopback address or SANDBOX_HELPERS=1).
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../core/context'
 import { MOBILE_RE, fail, ok } from '../core/http'
@@ -30,7 +32,10 @@ const LIVE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 h1{margin-top:30vh;font-size:22px}p{opacity:.8}</style></head><body><h1>Direruv 充电直播间</h1><p>沙盒演示页面：直播暂未开始</p>
 <script>try{parent.postMessage({type:'live-ready'},'*')}catch(e){}</script></body></html>`
 
-export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, opts: { helpers: boolean }): void {
+  app.get('/sandbox/live', (_req, reply) => reply.type('text/html; charset=utf-8').send(LIVE_PAGE))
+  if (!opts.helpers) return
+
   app.post('/sandbox/clock/advance', (req, reply) => {
     const body = (req.body ?? {}) as { seconds?: unknown }
     const s = body.seconds
@@ -53,6 +58,4 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!code) return reply.send(fail(404, '该手机号没有发送过验证码'))
     return ok({ mobile, code })
   })
-
-  app.get('/sandbox/live', (_req, reply) => reply.type('text/html; charset=utf-8').send(LIVE_PAGE))
 }
