@@ -27,6 +27,9 @@ console.log(`entry page files: ${entry.files.join(', ')}`)
 // The map (Leaflet and its CSS) loads with the first screen that shows one, never here.
 const mapOnEntry = entry.files.filter((f) => /\/MapView-/.test(f))
 results.push({ name: 'map files on the entry page', value: mapOnEntry.length, unit: '', budget: 0, ok: mapOnEntry.length === 0 })
+// The native runtime is its own chunk, fetched only inside the app shell.
+const nativeFiles = entry.files.filter((f) => /\/native-[\w-]+\.js$/.test(f)).length
+results.push({ name: 'native runtime files on the entry page', value: nativeFiles, unit: '', budget: 0, ok: nativeFiles === 0 })
 
 const overhead = await measureRequestOverhead()
 console.log(`bare runtime.http: ${overhead.bare.toFixed(3)} ms/request; requestUtil: ${overhead.layer.toFixed(3)} ms/request`)

@@ -1,10 +1,10 @@
-/** Start-up: install the browser runtime, mount the app, open the first page. */
+/** Start-up: install the runtime (native inside the app shell, else the browser's), mount the app, open the first page. */
 import { createApp, h } from 'vue'
 import App from './App.vue'
 import './styles/base.css'
 import { installRuntime } from '@/runtime'
 import { createPageStack } from '@/runtime/pages'
-import { createBrowserRuntime } from '@/runtime/browser'
+import { chooseRuntime } from '@/runtime/choose'
 import { mirrorAddress, pageFromHash } from '@/runtime/browser/address'
 import { routes, findRoute, ENTRY_PAGE } from './routes'
 import { requestUtil } from '@/utils/request'
@@ -13,23 +13,32 @@ import { onHide, onLaunch, onShow } from './appLifecycle'
 
 const nav = createPageStack(routes, (route, hook, e) => log('error', `at ${route}:0`, `[${hook}]`, e))
 const frame = () => document.getElementById('app-frame')
-installRuntime(createBrowserRuntime(nav, frame))
-requestUtil.updateDefaultHeadersToken()
 
-const app = createApp({ render: () => h('div', { id: 'app-frame', class: 'app-frame' }, [h(App, { nav })]) })
-app.config.errorHandler = (e, _instance, info) => log('error', 'at main:20', `[vue ${info}]`, e)
-app.mount('#app')
+async function start() {
+  const started = await chooseRuntime(nav, frame)
+  installRuntime(started.runtime)
+  requestUtil.updateDefaultHeadersToken()
 
-// An address that names a route opens that page (invitation links arrive this way);
-// anything else opens the entry page.
-const target = pageFromHash(window.location.hash)
-const first = target && findRoute(target.route) ? target.url : `/${ENTRY_PAGE}?`
-mirrorAddress(nav, (route) => Boolean(findRoute(route)))
-void nav.restart(first).catch(() => nav.restart(`/${ENTRY_PAGE}`))
+  const app = createApp({ render: () => h('div', { id: 'app-frame', class: 'app-frame' }, [h(App, { nav })]) })
+  app.config.errorHandler = (e, _instance, info) => log('error', 'at main:23', `[vue ${info}]`, e)
+  app.mount('#app')
 
-void onLaunch()
-void onShow()
-document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') void onShow()
-  else onHide()
-})
+  // An address that names a route opens that page (invitation links arrive this way);
+  // anything else opens the entry page.
+  const target = pageFromHash(window.location.hash)
+  const first = target && findRoute(target.route) ? target.url : `/${ENTRY_PAGE}?`
+  mirrorAddress(nav, (route) => Boolean(findRoute(route)))
+  void nav
+    .restart(first)
+    .catch(() => nav.restart(`/${ENTRY_PAGE}`))
+    .finally(() => started.firstPageShown())
+
+  void onLaunch()
+  void onShow()
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void onShow()
+    else onHide()
+  })
+}
+
+start().catch((e: unknown) => log('error', 'at main:44', '[start-up]', e))

@@ -194,6 +194,8 @@ export interface SystemInfo {
   statusBarHeight: number
   /** The app runtime on a phone, as opposed to a web build in a browser. */
   isApp: boolean
+  /** The browser's user-agent text, where there is one (the download page reads it). */
+  userAgent?: string
 }
 
 export interface System {
@@ -321,6 +323,8 @@ export interface Links {
 
 export interface ChooseImageOptions {
   count?: number
+  /** "compressed" alone: the platform may shrink the picture before handing it over. */
+  sizeType?: Array<'original' | 'compressed'>
   sourceType?: Array<'album' | 'camera'>
 }
 
@@ -344,7 +348,10 @@ export interface PaymentRequest {
 }
 
 export interface Payment {
-  /** Rejects with errMsg containing "cancel" when the user cancels. */
+  /**
+   * Rejects with errMsg containing "cancel" when the user cancels; Alipay's cancellation
+   * carries code 62001 and ends in "user cancel".
+   */
   request(req: PaymentRequest): Promise<void>
 }
 
