@@ -1,17 +1,17 @@
 // The sandbox backend: one Fastify instance with the embedded database, every endpoint the
 // client calls, the map web-service emulation and the sandbox helpers.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { SimClock } from './core/clock'
-import { type Ctx, type FileStore, makeApi } from './core/context'
+import { type Api, type Ctx, type FileStore, makeApi } from './core/context'
 import { isSeeded, openDatabase, readMeta, writeMeta } from './core/db'
 import { BizError, ErrorCode, fail, isRecord } from './core/http'
 import { waitText } from './core/limits'
 import { newToken } from './core/security'
+import { registerClient, registerCompression } from './core/serving'
 import { seedDatabase } from './seed'
 import { memberRoutes } from './routes/member'
 import { payRoutes, sandboxPayRoute } from './routes/pay'
@@ -54,6 +54,8 @@ export interface ServerOptions {
   log?: (line: string) => void
   /** Seed an empty database (default true). */
   seed?: boolean
+  /** Further endpoints, registered like the others (the benchmarks add reference shapes). */
+  routes?: (api: Api, ctx: Ctx) => void
 }
 
 const API_PREFIXES = ['/app-api/', '/member/', '/sandbox/pay/']
@@ -116,6 +118,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     clock.persist()
     db.close()
   })
+  await registerCompression(app)
 
   // JSON bodies: an empty body counts as an empty record; broken JSON is a clear refusal.
   app.removeContentTypeParser('application/json')
@@ -180,9 +183,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   amapRoutes(app, ctx)
   tileRoutes(app)
   sandboxRoutes(app, ctx, { helpers: opts.helpers ?? false })
+  opts.routes?.(api, ctx)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', wildcard: true })
+    await registerClient(app, opts.staticDir)
   }
 
   await app.ready()

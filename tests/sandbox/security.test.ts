@@ -83,6 +83,13 @@ describe('limits on codes and passwords', () => {
     expect(answer.msg).toMatch(msg)
   })
 
+  it('checks at most five of many wrong passwords sent side by side', async () => {
+    c = await sandbox()
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login(driver.mobile, 'wrong-pass')))
+    expect(answers.filter((a) => a.msg === '账号或密码不正确')).toHaveLength(5)
+    expect(answers.filter((a) => a.code === 429)).toHaveLength(15)
+  })
+
   it.each([
     ['sign-in attempts', '/app-api/member/auth/login', 120],
     ['SMS sends', '/app-api/member/auth/send-sms-code', 30],
