@@ -61,3 +61,20 @@ export function recordWrongSecret(ctx: Ctx, mobile: string): void {
 export function clearWrongSecrets(ctx: Ctx, mobile: string): void {
   ctx.db.prepare('DELETE FROM auth_failures WHERE mobile = ?').run(mobile)
 }
+
+/**
+ * Runs the tasks of one key one after another, so that a check of a secret and the count of
+ * wrong ones it leaves cannot be overtaken by a try sent alongside while a hash is computed.
+ */
+export function oneAtATime(): <T>(key: string, task: () => Promise<T>) => Promise<T> {
+  const running = new Map<string, Promise<unknown>>()
+  return <T>(key: string, task: () => Promise<T>) => {
+    const run = (running.get(key) ?? Promise.resolve()).then(task, task)
+    running.set(key, run)
+    const done = () => {
+      if (running.get(key) === run) running.delete(key)
+    }
+    run.then(done, done)
+    return run
+  }
+}

@@ -2,7 +2,7 @@
 import type { Api, Ctx } from '../core/context'
 import { BizError, ErrorCode, bad, conflict, notFound } from '../core/http'
 import { hashPassword, verifyPassword } from '../core/security'
-import { IP_LIMITS, assertNotLocked, clearWrongSecrets, recordWrongSecret } from '../core/limits'
+import { IP_LIMITS, assertNotLocked, clearWrongSecrets, oneAtATime, recordWrongSecret } from '../core/limits'
 import {
   SmsScene, assertPassword, consumeSmsCode, createSmsCode, findUserByMobile, issueTokens, revokeAccessToken,
   revokeAllSessions, rotateTokens, userRecord,
@@ -55,6 +55,8 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
   const db = ctx.db
   const signIn = { ...IP_LIMITS.signIn, group: 'sign-in' }
   const sms = { ...IP_LIMITS.sms, group: 'sms' }
+  // Password checks of one mobile run one at a time, each after the lock check.
+  const passwordChecks = oneAtATime()
 
   api.open('POST', '/app-api/member/auth/send-sms-code', ({ body }) => {
     const mobile = body.mobile('mobile')
@@ -67,16 +69,18 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
   api.open('POST', '/app-api/member/auth/login', async ({ body }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '密码', required: true, max: 64, trim: false })
-    assertNotLocked(ctx, mobile)
-    const user = findUserByMobile(ctx, mobile)
-    decoyHash ??= await hashPassword('decoy-password')
-    // The try counts as wrong until it proves right, so that tries sent side by side cannot
-    // all pass the lock check while their hashes are being computed.
-    recordWrongSecret(ctx, mobile)
-    const matches = await verifyPassword(password, user?.password_hash ?? decoyHash)
-    if (!user || !matches) throw new BizError(1002000000, '账号或密码不正确')
-    clearWrongSecrets(ctx, mobile)
-    return issueTokens(ctx, user.id)
+    return passwordChecks(mobile, async () => {
+      assertNotLocked(ctx, mobile)
+      const user = findUserByMobile(ctx, mobile)
+      decoyHash ??= await hashPassword('decoy-password')
+      const matches = await verifyPassword(password, user?.password_hash ?? decoyHash)
+      if (!user || !matches) {
+        recordWrongSecret(ctx, mobile)
+        throw new BizError(1002000000, '账号或密码不正确')
+      }
+      clearWrongSecrets(ctx, mobile)
+      return issueTokens(ctx, user.id)
+    })
   }, signIn)
 
   api.open('POST', '/app-api/member/auth/sms-login', ({ body }) => {
