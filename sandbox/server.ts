@@ -12,6 +12,7 @@ import { BizError, ErrorCode, fail, isRecord } from './core/http'
 import { waitText } from './core/limits'
 import { newToken } from './core/security'
 import { registerClient, registerCompression } from './core/serving'
+import { NOTHING_POLICY, builtPolicy, registerSecurityHeaders } from './core/headers'
 import { seedDatabase } from './seed'
 import { memberRoutes } from './routes/member'
 import { payRoutes, sandboxPayRoute } from './routes/pay'
@@ -119,6 +120,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     db.close()
   })
   await registerCompression(app)
+  const clientDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
+  registerSecurityHeaders(app, builtPolicy(clientDir) ?? NOTHING_POLICY)
 
   // JSON bodies: an empty body counts as an empty record; broken JSON is a clear refusal.
   app.removeContentTypeParser('application/json')
@@ -185,9 +188,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   sandboxRoutes(app, ctx, { helpers: opts.helpers ?? false })
   opts.routes?.(api, ctx)
 
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await registerClient(app, opts.staticDir)
-  }
+  if (clientDir) await registerClient(app, clientDir)
 
   await app.ready()
   return app
