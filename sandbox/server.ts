@@ -45,6 +45,8 @@ export interface ServerOptions {
   uploadDir?: string
   /** Key of the sandbox payment signature; empty: a random key kept in the database. */
   payHmacKey?: string
+  /** Bytes of pictures one user may keep uploaded (default 20 MB). */
+  uploadQuotaBytes?: number
   /** Serve the demo helpers (clock, last SMS code, QR list); off unless asked for. */
   helpers?: boolean
   /** Origin of the share links on the poster. */
@@ -107,6 +109,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       payHmacKey: opts.payHmacKey || payKeyOf(db),
       shareBaseUrl: (opts.shareBaseUrl ?? 'http://127.0.0.1:8787').replace(/\/$/, ''),
       printSms: opts.printSms ?? !!opts.logger,
+      uploadQuotaBytes: opts.uploadQuotaBytes ?? 20 * 1024 * 1024,
     },
     files: fileStore(uploadDir),
     log,

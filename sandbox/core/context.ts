@@ -13,6 +13,8 @@ export interface Settings {
   payHmacKey: string
   shareBaseUrl: string
   printSms: boolean
+  /** Bytes of pictures one user may keep uploaded. */
+  uploadQuotaBytes: number
 }
 
 export interface UserRow {
