@@ -15,6 +15,7 @@ function mountMatcher() {
     refreshLocation(): Promise<void>
     startAutoRefreshLocation(ms?: number): void
     stopAutoRefreshLocation(): void
+    position: Record<string, unknown>
   }
   const changes = () => (w.emitted('cityChange') ?? []).map((e) => e[0] as CityChange)
   return { w, vm, changes }
