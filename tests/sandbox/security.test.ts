@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../sandbox/server'
+import { isLoopback } from '../../sandbox/main'
 import { type Client, SMS, balance, recharge, sandbox } from './helpers'
 
 const { driver } = DEMO_ACCOUNTS
@@ -126,6 +127,18 @@ describe('limits on codes and passwords', () => {
 })
 
 describe('helper routes', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['192.168.1.20', false],
+    ['::', false],
+  ])('a server listening on %s serves them by itself: %s', (host, on) => {
+    expect(isLoopback(host)).toBe(on)
+  })
+
   it.each([
     ['GET', `/sandbox/sms/last?mobile=${driver.mobile}`],
     ['POST', '/sandbox/clock/advance'],
