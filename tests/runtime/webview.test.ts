@@ -9,7 +9,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** happy-dom does not load frames, so each frame gets a stand-in window of its own. */
+/**
+ * happy-dom does not load frames, so each frame gets a stand-in window of its own; the views
+ * stay out of the document, where happy-dom would report every frame it does not load.
+ */
 function giveWindow(frame: HTMLIFrameElement): MessageEventSource {
   const own = { name: 'frame window' } as unknown as MessageEventSource
   Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => own })
@@ -23,7 +26,7 @@ function post(data: unknown, source: MessageEventSource | null, origin = 'https:
 describe('WebView', () => {
   it('passes on messages from its own frame only', () => {
     const other = giveWindow(document.createElement('iframe'))
-    wrapper = mount(WebView, { props: { src: 'https://pay.example.com/agreement', trustedOrigins: ['https://pay.example.com'] }, attachTo: document.body })
+    wrapper = mount(WebView, { props: { src: 'https://pay.example.com/agreement', trustedOrigins: ['https://pay.example.com'] } })
     const own = giveWindow(wrapper.find('iframe').element as HTMLIFrameElement)
 
     post({ action: 'paid', orderNo: 'P1' }, own)
@@ -35,7 +38,7 @@ describe('WebView', () => {
   })
 
   it('stops listening once unmounted', () => {
-    wrapper = mount(WebView, { props: { src: '/static/help.html' }, attachTo: document.body })
+    wrapper = mount(WebView, { props: { src: '/static/help.html' } })
     const own = giveWindow(wrapper.find('iframe').element as HTMLIFrameElement)
     post('early', own, window.location.origin)
     const emitted = wrapper.emitted()
@@ -69,7 +72,7 @@ describe('WebView', () => {
     ['an untrusted page, from its opaque origin', 'https://evil.example.com/x', [], 'null', false],
     ['an untrusted page claiming its own origin', 'https://evil.example.com/x', [], 'https://evil.example.com', false],
   ])('messages of %s: passed on = %s', (_, src, trustedOrigins, origin, passed) => {
-    wrapper = mount(WebView, { props: { src, trustedOrigins }, attachTo: document.body })
+    wrapper = mount(WebView, { props: { src, trustedOrigins } })
     const own = giveWindow(wrapper.find('iframe').element as HTMLIFrameElement)
     post({ type: 'hello' }, own, origin === 'self' ? window.location.origin : origin)
     expect(wrapper.emitted('message')?.length ?? 0).toBe(passed ? 1 : 0)

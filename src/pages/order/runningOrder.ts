@@ -1,28 +1,40 @@
 /**
- * After a create request whose answer was lost, the order may well exist and be charging.
- * The driver's running order is looked up in the first page of their orders, the one on
- * the connector being started first.
+ * The way back to a running charge: the status screen's address for an order of the list,
+ * and the driver's running order, looked up quietly on the first page of the orders.
  */
-import { getChargingOrderPage, idText, orderRecordOf, type ChargingOrderRecord } from '@/utils/api/charging'
-import { tabOf } from './orderItem'
-import { log } from '@/utils/log'
+import { pageUrl } from '@/utils/utilsFun'
+import { getChargingOrderPage, idText } from '@/utils/api/charging'
+import { tabOf, toOrderItem, type ChargingOrderItem } from './orderItem'
 
-type Rec = Record<string, unknown>
+export const CHARGING_STATUS_PAGE = '/pages/order/chargingStatus'
 
-const isRecord = (v: unknown): v is Rec => v !== null && typeof v === 'object' && !Array.isArray(v)
+/** The status screen of an order, with the fields of the order record that it reads. */
+export function chargingStatusUrl(order: ChargingOrderItem): string {
+  return pageUrl(CHARGING_STATUS_PAGE, {
+    orderNo: order.orderNo,
+    stationName: order.stationName,
+    no: idText(order.no) || idText(order.connectorId),
+    startChargeTime: order.startChargeTime,
+    stationId: order.stationId ?? '',
+    userId: order.userId ?? '',
+  })
+}
 
-/** The running order (on `connectorId` if there is one), or null when none is found or the lookup fails. */
-export async function findRunningOrder(connectorId: string): Promise<ChargingOrderRecord | null> {
+/**
+ * The newest running order (the newest on `connectorId` when one is given and has one), or
+ * null when there is none or the list cannot be had. The lookup shows neither the loading
+ * indicator nor an error: it only adds a shortcut.
+ */
+export async function findRunningOrder(connectorId = ''): Promise<ChargingOrderItem | null> {
   let answer
   try {
-    answer = await getChargingOrderPage({ pageNo: 1, pageSize: 10 }, { showError: false, loading: false })
-  } catch (e) {
-    log('warn', 'at pages/order/runningOrder:20', '查询进行中的订单失败', e)
+    answer = await getChargingOrderPage({ pageNo: 1, pageSize: 10 }, { loading: false, showError: false })
+  } catch {
     return null
   }
-  const list = isRecord(answer?.data) && Array.isArray(answer.data.list) ? answer.data.list.filter(isRecord) : []
-  const running = list.filter((o) => tabOf(o.orderStatus) === 'ongoing' && idText(o.orderNo) !== '')
-  const onConnector = running.find((o) => connectorId !== '' && (idText(o.connectorId) === connectorId || idText(o.no) === connectorId))
-  const order = onConnector ?? running[0]
-  return order ? orderRecordOf(order) : null
+  const data = answer?.data
+  const list = data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list) ? (data as { list: unknown[] }).list : []
+  const running = list.map(toOrderItem).filter((o) => tabOf(o.orderStatus) === 'ongoing' && o.orderNo !== '')
+  const onConnector = connectorId === '' ? undefined : running.find((o) => idText(o.connectorId) === connectorId || idText(o.no) === connectorId)
+  return onConnector ?? running[0] ?? null
 }
