@@ -47,6 +47,8 @@ export interface ServerOptions {
   payHmacKey?: string
   /** Bytes of pictures one user may keep uploaded (default 20 MB). */
   uploadQuotaBytes?: number
+  /** Per-IP ceilings on sign-ins and SMS sends (default on; load benchmarks turn them off). */
+  ipLimits?: boolean
   /** Serve the demo helpers (clock, last SMS code, QR list); off unless asked for. */
   helpers?: boolean
   /** Origin of the share links on the poster. */
@@ -168,10 +170,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   // Per-IP ceilings of the routes that declare one; a refusal is an ordinary envelope.
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, c) => new BizError(ErrorCode.tooMany, `请求过于频繁，请${waitText(c.ttl)}后再试`),
-  })
+  if (opts.ipLimits ?? true) {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_req, c) => new BizError(ErrorCode.tooMany, `请求过于频繁，请${waitText(c.ttl)}后再试`),
+    })
+  }
 
   app.setNotFoundHandler((req, reply) => {
     void reply.code(404).send(fail(ErrorCode.notFound, `接口不存在：${req.method} ${req.url.split('?')[0]}`))
