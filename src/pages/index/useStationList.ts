@@ -4,7 +4,7 @@
  * (`isRequesting` with `globalRequestLock`), a 10000 ms watchdog after which the request
  * counts as failed for the guards (its late answer is still applied, unless a newer load
  * started since), and the error block (`apiErrorLock`, `errorCount`) that a failed load sets
- * and that only a fresh start lifts.
+ * and that a fresh start (search, new position, pull-down, "重新加载") lifts.
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
@@ -174,11 +174,8 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
     void loadStations(false, keyword())
   }
 
+  /** A pull-down always starts a fresh load: it lifts the block that a failed load left. */
   function onPullRefresh(): void {
-    if (apiErrorLock.value || errorCount.value >= 3) {
-      refreshing.value = false
-      return
-    }
     if (centre.positionKnown()) {
       resetErrors()
       refresh()
@@ -186,6 +183,18 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
     }
     refreshing.value = false
     toast('暂无有效位置，无法刷新')
+  }
+
+  /** "重新加载" of the error state: page 1 again, or the page that failed to append. */
+  function retryLoad(): void {
+    if (isRequesting.value) return
+    resetErrors()
+    if (stationList.value.length === 0) {
+      refresh()
+      return
+    }
+    hasMore.value = true
+    onReachBottom()
   }
 
   /** The screen went away: no timer left, no lock held, no error block kept. */
@@ -211,6 +220,7 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
     resetErrors,
     onReachBottom,
     onPullRefresh,
+    retryLoad,
     dispose,
   }
 }

@@ -1,8 +1,9 @@
 /**
  * The live-values poll of the charging status screen: one poll at a time, every 20000 ms;
  * failed polls slow it down to 40000, 80000 and 160000 ms and, after the third retry, stop it
- * until the screen starts it again. A success resets the period for the next start only: a
- * timer that runs keeps its period.
+ * until the screen starts it again, the network returns, the app comes to the front or the
+ * driver retries. A success resets the period for the next start only: a timer that runs
+ * keeps its period.
  */
 import { ref } from 'vue'
 import { useIntervalFn } from '@vueuse/core'
@@ -38,6 +39,8 @@ export function useChargingPoll({ orderNo, phone, apply }: ChargingPollOptions) 
   /** The period the next start of the timer uses. */
   let period = BASE_PERIOD_MS
   let disposed = false
+  /** Polling gave up after its retries; the screen shows it with a retry action. */
+  const paused = ref(false)
   /** The period of the running timer; changing it restarts a running timer. */
   const timerPeriod = ref(BASE_PERIOD_MS)
   const timer = useIntervalFn(() => void poll(), timerPeriod, { immediate: false })
@@ -65,6 +68,7 @@ export function useChargingPoll({ orderNo, phone, apply }: ChargingPollOptions) 
     if (retryCount >= MAX_RETRIES) {
       toast(message || '请求过于频繁，请稍后再试', 5000)
       stop()
+      paused.value = true
       return
     }
     retryCount += 1
@@ -86,7 +90,7 @@ export function useChargingPoll({ orderNo, phone, apply }: ChargingPollOptions) 
       try {
         answer = await getChargingValues({ orderNo: no, phone: phone() })
       } catch (e) {
-        log('warn', 'at pages/order/useChargingPoll:89', '实时数据获取失败', e)
+        log('warn', 'at pages/order/useChargingPoll:93', '实时数据获取失败', e)
         if (!disposed) backOff('网络异常，请稍后重试')
         return
       }
@@ -105,6 +109,16 @@ export function useChargingPoll({ orderNo, phone, apply }: ChargingPollOptions) 
     }
   }
 
+  /** Polls at once and, unless that poll pauses again, goes on with the period reached. */
+  async function resume(): Promise<void> {
+    if (disposed || !paused.value || inProgress) return
+    paused.value = false
+    await poll()
+    if (!disposed && !paused.value && !running()) start()
+  }
+
+  const stopListening = runtime.system.onResume(() => void resume())
+
   /** The driver stops the charge: no more polls, and no mark left behind. */
   function halt(): void {
     stop()
@@ -115,8 +129,9 @@ export function useChargingPoll({ orderNo, phone, apply }: ChargingPollOptions) 
   function dispose(): void {
     disposed = true
     stop()
+    stopListening()
     reset()
   }
 
-  return { poll, start, stop, halt, running, reset, dispose }
+  return { paused, poll, start, stop, halt, resume, running, reset, dispose }
 }
