@@ -42,7 +42,7 @@ export function decodePageParams(query: unknown): Record<string, unknown> {
     try {
       text = decodeURIComponent(raw === undefined || raw === null || raw === '' ? '' : String(raw))
     } catch (e) {
-      log('error', 'at utils/utilsFun:45', '参数解析失败：', e)
+      log('error', __AT__, '参数解析失败：', e)
       return out
     }
     try {

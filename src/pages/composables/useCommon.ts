@@ -110,7 +110,7 @@ export function useCommon() {
       runtime.storage.set('userLng', longitude)
       runtime.storage.set('userLat', latitude)
     } catch (e) {
-      log('error', 'at pages/composables/useCommon:113', '保存位置失败', e)
+      log('error', __AT__, '保存位置失败', e)
     }
   }
 
@@ -167,7 +167,7 @@ export function useCommon() {
         showCancel: true,
       })
     } catch (e) {
-      log('warn', 'at pages/composables/useCommon:170', '权限弹窗失败', e)
+      log('warn', __AT__, '权限弹窗失败', e)
       return
     }
     if (!answer.confirm) {

@@ -118,7 +118,7 @@ export function useFuelStationList(options: FuelListOptions) {
       errorText.value = '请求超时，服务器暂时不可用'
       apiErrorLock.value = true
       releaseLock()
-      log('warn', 'at pages/gas_station/useFuelStationList:121', '加油站列表请求超时')
+      log('warn', __AT__, '加油站列表请求超时')
       toast(errorText.value)
     },
     WATCHDOG_MS,
@@ -207,7 +207,7 @@ export function useFuelStationList(options: FuelListOptions) {
       }
     } catch (e) {
       if (ticket !== current || disposed) return
-      log('warn', 'at pages/gas_station/useFuelStationList:210', '加油站列表加载失败', e)
+      log('warn', __AT__, '加油站列表加载失败', e)
       errorText.value = '服务器异常，无法加载数据'
       errorCount.value += 1
       hasMore.value = errorCount.value < ERROR_LIMIT
@@ -347,7 +347,7 @@ export function useFuelStationList(options: FuelListOptions) {
     try {
       params = decodePageParams(query)
     } catch (e) {
-      log('error', 'at pages/gas_station/useFuelStationList:350', '参数解析失败', e)
+      log('error', __AT__, '参数解析失败', e)
       toast('参数解析失败')
       return
     }

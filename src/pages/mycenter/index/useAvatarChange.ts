@@ -65,7 +65,7 @@ export function useAvatarChange(hooks: { onAddress: (url: string) => void; reloa
         const answer = await changeUserInfo({ avatar: url })
         synced = answer?.code === 0 || answer?.code === 200
       } catch (e) {
-        log('warn', 'at pages/mycenter/index/useAvatarChange:70', '头像同步失败', e)
+        log('warn', __AT__, '头像同步失败', e)
       }
       if (!synced) {
         message = () => toast('头像本地更新成功，后端同步失败', 'none', 3000)

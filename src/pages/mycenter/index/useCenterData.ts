@@ -42,7 +42,7 @@ export function useCenterData() {
       .then((res) => {
         if (res.confirm) return runtime.nav.restart(LOGIN_PAGE)
       })
-      .catch((e: unknown) => log('warn', 'at pages/mycenter/index/useCenterData:44', '登录提示失败', e))
+      .catch((e: unknown) => log('warn', __AT__, '登录提示失败', e))
   }
 
   /** Step 1, also after an activation or an avatar change. Never throws. */
@@ -50,7 +50,7 @@ export function useCenterData() {
     try {
       user.value = workingUserOf(await UserManager.getUserInfo({ forceRefresh: true }))
     } catch (e) {
-      log('warn', 'at pages/mycenter/index/useCenterData:52', '用户信息加载失败', e)
+      log('warn', __AT__, '用户信息加载失败', e)
       user.value = emptyUser()
       askToLogIn()
     }
