@@ -35,7 +35,7 @@ export function useRegionPicker() {
   async function load(): Promise<void> {
     const outcome = await outcomeOf(getAreaTree())
     if (outcome.kind === 'failed') {
-      log('warn', 'at pages/mycenter/agents/useRegionPicker:38', '区域数据加载失败', outcome.msg)
+      log('warn', __AT__, '区域数据加载失败', outcome.msg)
       toast('网络异常，区域数据加载失败', 2000)
       return
     }

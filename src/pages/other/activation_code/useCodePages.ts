@@ -86,7 +86,7 @@ export function useCodePages(options: CodePagesOptions) {
       if (kind === 'initial') initialDone.value = true
     } catch (e) {
       const failure: LoadFailure = isRecord(e) && (e.kind === 'request' || e.kind === 'answer') ? (e as unknown as LoadFailure) : { kind: 'answer', msg: '', message: '' }
-      log('warn', 'at pages/other/activation_code/useCodePages:89', '激活码加载失败', failure.message)
+      log('warn', __AT__, '激活码加载失败', failure.message)
       loadError.value = true
       if (kind === 'reset') options.onResetFailed?.()
       if (kind !== 'more') runtime.ui.showToast({ title: options.failureToast(failure) || '激活码加载失败', icon: 'none', duration: 3000 })
