@@ -10,6 +10,7 @@ import type { HttpMethod, HttpResponse, RuntimeError } from '@/runtime'
 import { config } from '@/config'
 import { authHeaders, clearSession, followTokens, getRefreshToken, getToken, setTokens } from './session'
 import { log } from './log'
+import { toast } from '@/utils/toast'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -165,10 +166,6 @@ function isExempt(path: string, address: string): boolean {
   return EXEMPT.some((e) => path.includes(e) || address.includes(e))
 }
 
-function toast(title: string, duration?: number): void {
-  runtime.ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) })
-}
-
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
@@ -276,7 +273,7 @@ async function runRequest(o: Normalized, reissue: boolean): Promise<Envelope> {
 
   if (res.statusCode === 200) {
     if (isSuccessCode(envelope.code)) return envelope
-    if (o.showError && !exempt) toast(envelope.msg || '请求失败', 3000)
+    if (o.showError && !exempt) toast(envelope.msg || '请求失败', { duration: 3000 })
     throw (isRecord(body) ? refusal(envelope) : envelope) as unknown as FailureRecord
   }
 

@@ -15,6 +15,7 @@ import { UserManager } from '@/utils/userManager'
 import { pageUrl } from '@/utils/utilsFun'
 import { log } from '@/utils/log'
 import { scanQRCode } from '@/utils/api/station'
+import { toast } from '@/utils/toast'
 
 export const DEFAULT_USER_LNG = 116.52982582111149
 export const DEFAULT_USER_LAT = 39.93147441152127
@@ -90,10 +91,6 @@ function errText(e: unknown): string {
   return isRecord(e) ? textOf(e.errMsg) : ''
 }
 
-function toast(title: string, duration?: number, icon: 'none' | 'success' | 'loading' = 'none'): void {
-  runtime.ui.showToast(duration === undefined ? { title, icon } : { title, icon, duration })
-}
-
 export function useCommon() {
   // ------------------------------------------------------------ location members
   const userLng: Ref<number | string> = ref(storedCoordinate('userLng', DEFAULT_USER_LNG))
@@ -146,7 +143,7 @@ export function useCommon() {
     try {
       const state = await runtime.permissions.query('android.permission.CAMERA')
       const granted = state === 'granted'
-      toast(`相机权限：${granted ? '已授权' : '未授权'}`, 1500)
+      toast(`相机权限：${granted ? '已授权' : '未授权'}`, { duration: 1500 })
       return granted
     } catch {
       toast('权限检查失败，默认有权限')
@@ -198,7 +195,7 @@ export function useCommon() {
     let skipPermission = false
     if (retryPending) {
       retryPending = false
-      toast('重试扫码', 1500)
+      toast('重试扫码', { duration: 1500 })
       skipPermission = true
     }
     if (!skipPermission) {
@@ -222,13 +219,13 @@ export function useCommon() {
       return record
     } catch (first) {
       const msg = errText(first)
-      toast(`原生扫码失败：${msg}`, 2000)
+      toast(`原生扫码失败：${msg}`, { duration: 2000 })
       retryPending = false
       if (msg.includes('cancel')) {
         await restoreBrightness()
         throw { message: 'cancel' } satisfies ScanFailure
       }
-      toast('尝试强光模式重试扫码', 1500)
+      toast('尝试强光模式重试扫码', { duration: 1500 })
     }
 
     try {
@@ -237,7 +234,7 @@ export function useCommon() {
       return record
     } catch (second) {
       const msg = errText(second)
-      toast(`原生扫码（强光适配）失败：${msg}`, 2000)
+      toast(`原生扫码（强光适配）失败：${msg}`, { duration: 2000 })
       retryPending = false
       await restoreBrightness()
       if (msg.includes('cancel')) throw { message: 'cancel' } satisfies ScanFailure
@@ -253,7 +250,7 @@ export function useCommon() {
       return
     }
     toast('车牌校验通过')
-    toast(`经纬度：${fixed6(userLng.value)},${fixed6(userLat.value)}`, 1500)
+    toast(`经纬度：${fixed6(userLng.value)},${fixed6(userLat.value)}`, { duration: 1500 })
     runtime.ui.showLoading({ title: '提交订单中...', mask: true })
     try {
       const answer = await scanQRCode({ code: textOf(record?.result), phone: textOf(user.mobile) })
@@ -268,7 +265,7 @@ export function useCommon() {
     } catch (e) {
       runtime.ui.hideLoading()
       const msg = isRecord(e) ? textOf(e.msg) : ''
-      toast(`扫码失败：${msg || '扫码异常'}`, 3000)
+      toast(`扫码失败：${msg || '扫码异常'}`, { duration: 3000 })
     }
   }
 

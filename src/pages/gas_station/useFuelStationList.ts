@@ -20,6 +20,7 @@ import { useCommon } from '@/pages/composables/useCommon'
 import { decodePageParams } from '@/utils/utilsFun'
 import { log } from '@/utils/log'
 import { FUEL_PAGE_SIZE, hasMorePages, newStations, type FuelStation } from './fuelStations'
+import { toast } from '@/utils/toast'
 
 export const ERROR_LIMIT = 3
 const WATCHDOG_MS = 10000
@@ -53,10 +54,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 function filled(v: unknown): boolean {
   return v !== undefined && v !== null && String(v) !== ''
-}
-
-function toast(title: string, duration?: number, icon: 'none' | 'loading' = 'none'): void {
-  runtime.ui.showToast(duration === undefined ? { title, icon } : { title, icon, duration })
 }
 
 export function useFuelStationList(options: FuelListOptions) {
@@ -272,7 +269,7 @@ export function useFuelStationList(options: FuelListOptions) {
       toast('定位组件初始化中，请稍候')
       return
     }
-    toast('正在重新定位...', 2000, 'loading')
+    toast('正在重新定位...', { duration: 2000, icon: 'loading' })
     void matcher.value.refreshLocation()
   }
 

@@ -7,6 +7,7 @@ import { UserManager } from '@/utils/userManager'
 import { uploadFile } from '@/utils/api/infra'
 import { changeUserInfo } from '@/utils/api/auth'
 import { log } from '@/utils/log'
+import { toast } from '@/utils/toast'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
@@ -17,10 +18,6 @@ export function uploadedAddress(answer: unknown): string {
   const data = isRecord(answer) ? answer.data : undefined
   if (isRecord(data) && typeof data.url === 'string' && data.url.trim() !== '') return data.url.trim()
   return typeof data === 'string' ? data.trim() : ''
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none', duration?: number): void {
-  runtime.ui.showToast({ title, icon, ...(duration ? { duration } : {}) })
 }
 
 export function useAvatarChange(hooks: { onAddress: (url: string) => void; reloadUser: () => Promise<void> }) {
@@ -68,11 +65,11 @@ export function useAvatarChange(hooks: { onAddress: (url: string) => void; reloa
         log('warn', __AT__, '头像同步失败', e)
       }
       if (!synced) {
-        message = () => toast('头像本地更新成功，后端同步失败', 'none', 3000)
+        message = () => toast('头像本地更新成功，后端同步失败', { duration: 3000 })
         return
       }
       await hooks.reloadUser()
-      message = () => toast('头像修改成功', 'success')
+      message = () => toast('头像修改成功', { icon: 'success' })
     } catch (e) {
       const msg = isRecord(e) && typeof e.msg === 'string' ? e.msg : ''
       message = () => toast(msg || '头像上传失败')

@@ -4,10 +4,7 @@
  */
 import { runtime } from '@/runtime'
 import { log } from '@/utils/log'
-
-function toast(title: string): void {
-  runtime.ui.showToast({ title, icon: 'none' })
-}
+import { toast } from '@/utils/toast'
 
 async function copyForManualDial(digits: string): Promise<void> {
   try {

@@ -107,14 +107,14 @@ export function timeText(v: unknown, fallback: string): string {
 }
 
 /** Copies a code; `checkText` also refuses the placeholder for a missing code. */
-export async function copyCode(code: unknown, setClipboard: (t: string) => Promise<void>, toast: (title: string, icon?: 'success' | 'none') => void, checkText = true): Promise<void> {
+export async function copyCode(code: unknown, setClipboard: (t: string) => Promise<void>, toast: (title: string, options?: { icon?: 'success' | 'none' }) => void, checkText = true): Promise<void> {
   if (checkText && (typeof code !== 'string' || code === '' || code === UNKNOWN_CODE)) {
     toast('激活码无效，无法复制')
     return
   }
   try {
     await setClipboard(String(code))
-    toast('激活码已复制', 'success')
+    toast('激活码已复制', { icon: 'success' })
   } catch {
     toast('复制失败，请手动复制')
   }
