@@ -11,6 +11,8 @@ import { config } from '@/config'
 import { authHeaders, clearSession, followTokens, getRefreshToken, getToken, setTokens } from './session'
 import { log } from './log'
 import { toast } from '@/utils/toast'
+import { isRecord } from '@/utils/record'
+import { textOf } from '@/utils/record'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -149,14 +151,6 @@ function endLoading(key: string | null): void {
 }
 
 // ------------------------------------------------------------ helpers
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
 
 function isSuccessCode(code: unknown): boolean {
   return code === 0 || code === 200

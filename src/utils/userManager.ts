@@ -9,7 +9,9 @@ import { log } from './log'
 import { requestLayer } from './requestCore'
 import type { Envelope } from './requestCore'
 import * as session from './session'
+import { isMobileNumber } from './utilsFun'
 import type { TokenObserver } from './session'
+import { isRecord } from '@/utils/record'
 
 export type UserRecord = Record<string, unknown>
 export type { TokenObserver }
@@ -17,11 +19,6 @@ type FetchUserInfo = () => Promise<unknown>
 
 export const DEFAULT_AVATAR = '/static/img/mycenter/userPicture.png'
 const USER_ENDPOINT = '/app-api/member/user/get'
-const MOBILE_RULE = /^1[3-9]\d{9}$/
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 function dataOf(answer: unknown): UserRecord | null {
   if (!isRecord(answer)) return null
@@ -118,7 +115,7 @@ export class UserManager {
   }
 
   static isValidMobile(mobile: unknown): boolean {
-    return typeof mobile === 'string' && mobile !== '' && MOBILE_RULE.test(mobile.trim())
+    return isMobileNumber(mobile)
   }
 
   static async fetchUserInfoFromApi(fetchUserInfoApi?: FetchUserInfo): Promise<UserRecord> {

@@ -4,13 +4,10 @@
  * else as text.
  */
 import { log } from './log'
+import { isRecord } from '@/utils/record'
 
 /** Stands for a missing value: neither JSON nor a number, so it decodes back as itself. */
 export const MISSING_VALUE = '__undefined__'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 export function encodePageParams(params: unknown): string {
   if (!isRecord(params)) return ''
@@ -57,8 +54,12 @@ export function decodePageParams(query: unknown): Record<string, unknown> {
   return out
 }
 
+/** A mainland mobile number: 11 digits, "1" first, 3 to 9 second. */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/
+
+/** The mobile-number rule on a trimmed text; anything but a non-empty text fails. */
 export function isMobileNumber(value: unknown): boolean {
-  return typeof value === 'string' && value !== '' && /^1[3-9]\d{9}$/.test(value.trim())
+  return typeof value === 'string' && value !== '' && MOBILE_RULE.test(value.trim())
 }
 
 /** A page address: the path, "?", and the encoded query (the "?" also when it is empty). */

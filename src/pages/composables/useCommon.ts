@@ -16,6 +16,8 @@ import { pageUrl } from '@/utils/utilsFun'
 import { log } from '@/utils/log'
 import { scanQRCode } from '@/utils/api/station'
 import { toast } from '@/utils/toast'
+import { isRecord } from '@/utils/record'
+import { idText, textOf } from '@/utils/record'
 
 export const DEFAULT_USER_LNG = 116.52982582111149
 export const DEFAULT_USER_LAT = 39.93147441152127
@@ -40,19 +42,6 @@ export function resetSavedBrightness(value = 0.5): void {
   savedBrightness = value
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
-/** A reference field is usable when it is a non-empty text or a number. */
-function idText(v: unknown): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return typeof v === 'string' ? v.trim() : ''
-}
 
 function storedCoordinate(key: string, fallback: number): number | string {
   try {

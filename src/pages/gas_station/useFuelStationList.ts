@@ -21,6 +21,7 @@ import { decodePageParams } from '@/utils/utilsFun'
 import { log } from '@/utils/log'
 import { FUEL_PAGE_SIZE, hasMorePages, newStations, type FuelStation } from './fuelStations'
 import { toast } from '@/utils/toast'
+import { isRecord } from '@/utils/record'
 
 export const ERROR_LIMIT = 3
 const WATCHDOG_MS = 10000
@@ -47,10 +48,6 @@ export interface FuelListOptions {
 }
 
 type Matcher = InstanceType<typeof LocationMatcher>
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 function filled(v: unknown): boolean {
   return v !== undefined && v !== null && String(v) !== ''

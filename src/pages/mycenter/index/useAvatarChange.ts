@@ -8,10 +8,7 @@ import { uploadFile } from '@/utils/api/infra'
 import { changeUserInfo } from '@/utils/api/auth'
 import { log } from '@/utils/log'
 import { toast } from '@/utils/toast'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
+import { isRecord } from '@/utils/record'
 
 /** The picture's address: `url` inside `data`, or `data` itself when it is the text. */
 export function uploadedAddress(answer: unknown): string {

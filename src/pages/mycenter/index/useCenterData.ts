@@ -12,10 +12,7 @@ import { getOrderStatistics } from '@/utils/api/charging'
 import { getLiveUrl } from '@/utils/api/vehicle'
 import { log } from '@/utils/log'
 import { emptyUser, fenText, numberOf, workingUserOf, yuanText, type WorkingUser } from './profile'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
+import { isRecord } from '@/utils/record'
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''

@@ -1,14 +1,11 @@
 /** The vehicle record as the screens read it from the backend's answers. */
+import { isRecord } from '@/utils/record'
 
 export interface Vehicle {
   id: number | string
   plateNumber: string
   vehicleType: number | string
   defaultStatus: boolean
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** A vehicle from outside data: missing or mistyped fields take neutral values. */

@@ -2,6 +2,7 @@
  * Activation codes as the two code screens read them. An entry without an `id` is still
  * shown, but it has nothing a transfer could name, so it can never be selected.
  */
+import { isRecord } from '@/utils/record'
 
 export type CodeStatus = 'unused' | 'used' | 'donated'
 
@@ -33,10 +34,6 @@ export interface SelectableCode {
 }
 
 export const UNKNOWN_CODE = '未知激活码'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 function text(v: unknown, fallback: string): string {
   return v === undefined || v === null ? fallback : String(v)

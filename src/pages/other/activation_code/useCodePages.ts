@@ -9,6 +9,7 @@ import { useTimeoutFn } from '@vueuse/core'
 import { runtime, onUnload } from '@/runtime'
 import { getActivationCodePage } from '@/utils/api/promotion'
 import { log } from '@/utils/log'
+import { isRecord } from '@/utils/record'
 
 export const CODE_PAGE_SIZE = 10
 const REFRESH_DELAY_MS = 300
@@ -31,9 +32,6 @@ export interface CodePagesOptions {
   onResetFailed?(): void
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export function useCodePages(options: CodePagesOptions) {
