@@ -1,7 +1,7 @@
 /** The 46 pages in their order, with their bar kind (plain data, no components). */
 export type BarKind = 'custom' | 'default'
 
-export const ROUTE_TABLE: ReadonlyArray<readonly [path: string, bar: BarKind]> = [
+const TABLE = [
   ['pages/login/index/index', 'custom'],
   ['pages/login/registerShare/registerShare', 'custom'],
   ['pages/index/index', 'custom'],
@@ -48,4 +48,64 @@ export const ROUTE_TABLE: ReadonlyArray<readonly [path: string, bar: BarKind]> =
   ['pages/mycenter/userNeed/yszc', 'custom'],
   ['pages/wallet/cash_withdrawal_List/cash_withdrawal_List', 'custom'],
   ['pages/other/webview/webview', 'default'],
-]
+] as const satisfies ReadonlyArray<readonly [path: string, bar: BarKind]>
+
+export const ROUTE_TABLE: ReadonlyArray<readonly [path: string, bar: BarKind]> = TABLE
+
+/** A path of the route table, without the leading "/". */
+export type RoutePath = (typeof TABLE)[number][0]
+
+/** A page's address as the page operations take it: "/" and its route path. */
+function page<P extends RoutePath>(path: P): `/${P}` {
+  return `/${path}`
+}
+
+/** The address of every page, by name; screens open pages through these, never by literal. */
+export const PAGES = {
+  login: page('pages/login/index/index'),
+  registerShare: page('pages/login/registerShare/registerShare'),
+  home: page('pages/index/index'),
+  register: page('pages/login/register/register'),
+  logOff: page('pages/login/log_off/log_off'),
+  changePassword: page('pages/login/change_password/change_password'),
+  scan: page('pages/myComponents/sao-sao/sao-sao'),
+  fuelStations: page('pages/gas_station/gas_station'),
+  myCenter: page('pages/mycenter/index/index'),
+  vehicles: page('pages/mycenter/myCarSeting/myCarSeting'),
+  vehicleAdd: page('pages/mycenter/myCarAdd/myCarAdd'),
+  moreSettings: page('pages/mycenter/moreSet/moreSet'),
+  walletBalance: page('pages/wallet/balance/balance'),
+  withdrawal: page('pages/wallet/cash_withdrawal/cash_withdrawal'),
+  refund: page('pages/wallet/refund/index'),
+  refundRecords: page('pages/wallet/refund/list'),
+  recharge: page('pages/wallet/recharge/recharge'),
+  commission: page('pages/wallet/commission/commission'),
+  orders: page('pages/order/index'),
+  share: page('pages/other/share/share'),
+  activationCodes: page('pages/other/activation_code/activation_code'),
+  transfer: page('pages/other/transfer/transfer'),
+  activationCodeSelect: page('pages/other/activation_code_selected/activation_code_selected'),
+  empty: page('pages/myComponents/empty/empty'),
+  memberSignIn: page('pages/member/signin/index'),
+  memberLevel: page('pages/member/level/index'),
+  memberPoints: page('pages/member/point/index'),
+  vehicleEdit: page('pages/mycenter/changeCarId/changeCarId'),
+  downloadApp: page('pages/other/downloadApp/downloadApp'),
+  promotionCenter: page('pages/mycenter/promotionCenter/promotionCenter'),
+  team: page('pages/mycenter/mySubordinate/mySubordinate'),
+  agentAdd: page('pages/mycenter/addPromotionPeople/addPromotionPeople'),
+  agents: page('pages/mycenter/promotionPeopleList/promotionPeopleList'),
+  stationDetail: page('pages/order/starChargBeforeElStationDetail'),
+  chargingStatus: page('pages/order/chargingStatus'),
+  startStop: page('pages/order/animationStartOrStop'),
+  fuelStationDetail: page('pages/order/starAddOiBeforeOiStationDetail'),
+  fuelCashier: page('pages/wallet/oiPaySelect/oiPaySelect'),
+  feedback: page('pages/other/touSuAndJianYi/touSuAndJianYi'),
+  fuelStationSearch: page('pages/gas_station_search/gas_station_search'),
+  mapSelect: page('pages/mapSelectCity/mapSelectCity'),
+  walletTransactions: page('pages/wallet/walletBalanceChangeList/walletBalanceChangeList'),
+  userAgreement: page('pages/mycenter/userNeed/xieyi'),
+  privacyPolicy: page('pages/mycenter/userNeed/yszc'),
+  withdrawalRecords: page('pages/wallet/cash_withdrawal_List/cash_withdrawal_List'),
+  webview: page('pages/other/webview/webview'),
+} as const

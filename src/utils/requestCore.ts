@@ -13,6 +13,7 @@ import { log } from './log'
 import { toast } from '@/utils/toast'
 import { isRecord } from '@/utils/record'
 import { textOf } from '@/utils/record'
+import { PAGES } from '@/routeTable'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -85,7 +86,7 @@ interface Waiting {
 }
 
 export const REFRESH_TOKEN_PATH = '/app-api/member/auth/refresh-token'
-export const LOGIN_PAGE = '/pages/login/index/index'
+export const LOGIN_PAGE = PAGES.login
 const EXEMPT = ['newlink/open/searchChargeStationList']
 const DEFAULT_TIMEOUT_MS = 15000
 const RETRY_DELAY_MS = 1000

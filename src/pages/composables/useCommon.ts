@@ -18,10 +18,11 @@ import { scanQRCode } from '@/utils/api/station'
 import { toast } from '@/utils/toast'
 import { isRecord } from '@/utils/record'
 import { idText, textOf } from '@/utils/record'
+import { PAGES } from '@/routeTable'
 
 export const DEFAULT_USER_LNG = 116.52982582111149
 export const DEFAULT_USER_LAT = 39.93147441152127
-export const STATION_DETAIL_PAGE = '/pages/order/starChargBeforeElStationDetail'
+export const STATION_DETAIL_PAGE = PAGES.stationDetail
 
 /** A failed scan: `message` is "cancel", "无相机权限" or "H5不支持"; scanner failures carry `errMsg`. */
 export interface ScanFailure {

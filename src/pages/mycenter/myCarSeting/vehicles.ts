@@ -1,5 +1,6 @@
 /** The vehicle record as the screens read it from the backend's answers. */
 import { isRecord } from '@/utils/record'
+import { PAGES } from '@/routeTable'
 
 export interface Vehicle {
   id: number | string
@@ -35,8 +36,8 @@ export function defaultIdOf(answer: unknown): number | string | null {
 }
 
 export const VEHICLE_PAGES = {
-  list: '/pages/mycenter/myCarSeting/myCarSeting',
-  add: '/pages/mycenter/myCarAdd/myCarAdd',
-  change: '/pages/mycenter/changeCarId/changeCarId',
-  center: '/pages/mycenter/index/index',
+  list: PAGES.vehicles,
+  add: PAGES.vehicleAdd,
+  change: PAGES.vehicleEdit,
+  center: PAGES.myCenter,
 } as const
