@@ -4,6 +4,7 @@
  * else as text.
  */
 import { log } from './log'
+import { toast } from './toast'
 import { isRecord } from '@/utils/record'
 
 /** Stands for a missing value: neither JSON nor a number, so it decodes back as itself. */
@@ -52,6 +53,20 @@ export function decodePageParams(query: unknown): Record<string, unknown> {
     out[name] = n !== null ? n : text
   }
   return out
+}
+
+/**
+ * A screen's page parameters, or null when they cannot be read; the failure is logged and
+ * told to the user as "参数解析失败".
+ */
+export function readPageParams(query: unknown): Record<string, unknown> | null {
+  try {
+    return decodePageParams(query)
+  } catch (e) {
+    log('error', __AT__, '参数解析失败', e)
+    toast('参数解析失败')
+    return null
+  }
 }
 
 /** A mainland mobile number: 11 digits, "1" first, 3 to 9 second. */

@@ -17,7 +17,7 @@ import type { FuelListPage } from '@/utils/api/fuel'
 import type LocationMatcher from '@/pages/myComponents/LocationMatcher/LocationMatcher.vue'
 import type { CityChange } from '@/pages/myComponents/LocationMatcher/matching'
 import { useCommon } from '@/pages/composables/useCommon'
-import { decodePageParams } from '@/utils/utilsFun'
+import { readPageParams } from '@/utils/utilsFun'
 import { log } from '@/utils/log'
 import { FUEL_PAGE_SIZE, hasMorePages, newStations, type FuelStation } from './fuelStations'
 import { toast } from '@/utils/toast'
@@ -337,12 +337,8 @@ export function useFuelStationList(options: FuelListOptions) {
 
   // ------------------------------------------------------------ lifecycle
   onLoad((query) => {
-    let params: Record<string, unknown>
-    try {
-      params = decodePageParams(query)
-    } catch (e) {
-      log('error', __AT__, '参数解析失败', e)
-      toast('参数解析失败')
+    const params = readPageParams(query)
+    if (!params) {
       return
     }
     if (filled(params.lng) && filled(params.lat)) {
