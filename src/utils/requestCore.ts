@@ -207,6 +207,25 @@ function endSession(toastFirst: string | null, toastAfter: string | null): void 
   }, END_SESSION_DELAY_MS)
 }
 
+type Expiry = ReturnType<typeof expiry>
+
+/**
+ * An expired-session answer: the request shows no error toast from here on (also when it is
+ * re-issued). An internal call, the refresh and its re-issues only fail; "未登录" ends the
+ * session at once; any other expiry goes to the refresh handler.
+ */
+function meetExpiry(exp: Expiry, options: { showError?: boolean; internalCall?: boolean }, reissue: boolean, job: Job): Promise<Envelope> {
+  options.showError = false
+  if (options.internalCall || reissue) {
+    throw { code: 401, msg: exp.msg || '登录状态已过期' } satisfies FailureRecord
+  }
+  if (exp.notLoggedIn) {
+    endSession(null, '登录状态异常，请重新登录')
+    throw { code: 401, msg: exp.msg || '登录状态异常' } satisfies FailureRecord
+  }
+  return handleExpired(job)
+}
+
 function transportMessage(err: unknown): string {
   const text = isRecord(err) ? textOf(err.errMsg) : String(err ?? '')
   if (text.includes('timeout')) return '请求超时，请稍后重试'
@@ -249,18 +268,7 @@ async function runRequest(o: Normalized, reissue: boolean): Promise<Envelope> {
 
   const body = res.data
   const exp = expiry(res.statusCode, body)
-  if (exp.expired) {
-    o.showError = false
-    // The refresh and its re-issues only fail here; the refresh handler ends the session.
-    if (o.internalCall || reissue) {
-      throw { code: 401, msg: exp.msg || '登录状态已过期' } satisfies FailureRecord
-    }
-    if (exp.notLoggedIn) {
-      endSession(null, '登录状态异常，请重新登录')
-      throw { code: 401, msg: exp.msg || '登录状态异常' } satisfies FailureRecord
-    }
-    return handleExpired({ kind: 'REQUEST', options: o })
-  }
+  if (exp.expired) return meetExpiry(exp, o, reissue, { kind: 'REQUEST', options: o })
 
   const envelope: Envelope = isRecord(body)
     ? ({ ...body, code: body.code as number, msg: textOf(body.msg), data: body.data } as Envelope)
@@ -310,17 +318,7 @@ async function runUpload(job: UploadJob, reissue: boolean): Promise<Envelope> {
     // keep the raw text
   }
   const exp = expiry(statusCode, body)
-  if (exp.expired) {
-    options.showError = false
-    if (options.internalCall || reissue) {
-      throw { code: 401, msg: exp.msg || '登录状态已过期' } satisfies FailureRecord
-    }
-    if (exp.notLoggedIn) {
-      endSession(null, '登录状态异常，请重新登录')
-      throw { code: 401, msg: exp.msg || '登录状态异常' } satisfies FailureRecord
-    }
-    return handleExpired({ kind: 'UPLOAD', upload: job })
-  }
+  if (exp.expired) return meetExpiry(exp, options, reissue, { kind: 'UPLOAD', upload: job })
   const code = isRecord(body) ? body.code : undefined
   if (statusCode !== 200 || !isSuccessCode(code)) {
     if (showError) toast((isRecord(body) && textOf(body.msg)) || '文件上传失败')
