@@ -40,6 +40,25 @@ export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }
 
+/** The cached user record with the caller's overrides over it. */
+function cachedWith(overrides: UserRecord): UserRecord {
+  return { ...UserManager.getUserInfoFromCache(), ...(isRecord(overrides) ? overrides : {}) }
+}
+
+/** The agent grade and region of a record; `noName` stands in for a missing agent name. */
+function agentFields(r: UserRecord, noName: string) {
+  const a: UserRecord = isRecord(r.agentInfo) ? r.agentInfo : {}
+  return {
+    level: r.level,
+    isAgent: orElse(r.isAgent, false),
+    agentAddress: orElse(r.agentAddress, ''),
+    agentName: orElse(a.agentName, noName),
+    regionName: orElse(a.regionName, ''),
+    regionUserCount: orElse(a.regionUserCount, 0),
+    regionChargeAmount: UserManager.formatAmount(a.regionChargeAmount),
+  }
+}
+
 export class UserManager {
   static readonly tokenObservers: TokenObserver[] = session.tokenObservers
 
@@ -203,8 +222,7 @@ export class UserManager {
   }
 
   static getUserInfoSummary(overrides: UserRecord = {}) {
-    const r: UserRecord = { ...UserManager.getUserInfoFromCache(), ...(isRecord(overrides) ? overrides : {}) }
-    const a: UserRecord = isRecord(r.agentInfo) ? r.agentInfo : {}
+    const r = cachedWith(overrides)
     const phone = String(orElse(r.mobile, orElse(r.phone, '')))
     const bind = String(orElse(r.bindUserMobile, ''))
     return {
@@ -224,32 +242,17 @@ export class UserManager {
       totalChargeAmount: UserManager.formatAmount(r.totalChargeAmount),
       totalChargeCount: orElse(r.totalChargeCount, 0),
       directReferralCount: orElse(r.directReferralCount, 0),
-      level: r.level,
-      agentAddress: orElse(r.agentAddress, ''),
-      isAgent: orElse(r.isAgent, false),
-      agentName: orElse(a.agentName, ''),
-      regionName: orElse(a.regionName, ''),
-      regionUserCount: orElse(a.regionUserCount, 0),
-      regionChargeAmount: UserManager.formatAmount(a.regionChargeAmount),
+      ...agentFields(r, ''),
     }
   }
 
   static getUserAgentInfo(overrides: UserRecord = {}) {
-    const r: UserRecord = { ...UserManager.getUserInfoFromCache(), ...(isRecord(overrides) ? overrides : {}) }
-    const a: UserRecord = isRecord(r.agentInfo) ? r.agentInfo : {}
-    return {
-      level: r.level,
-      isAgent: orElse(r.isAgent, false),
-      agentAddress: orElse(r.agentAddress, ''),
-      agentName: orElse(a.agentName, '普通用户'),
-      regionName: orElse(a.regionName, ''),
-      regionUserCount: orElse(a.regionUserCount, 0),
-      regionChargeAmount: UserManager.formatAmount(a.regionChargeAmount),
-    }
+    const r = cachedWith(overrides)
+    return agentFields(r, '普通用户')
   }
 
   static getUserCommissionInfo(overrides: UserRecord = {}) {
-    const r: UserRecord = { ...UserManager.getUserInfoFromCache(), ...(isRecord(overrides) ? overrides : {}) }
+    const r = cachedWith(overrides)
     return {
       totalCommission: UserManager.formatAmount(r.totalCommission),
       availableCommission: UserManager.formatAmount(r.availableCommission),
