@@ -54,7 +54,10 @@ function reseed(dbPath: string): void {
 }
 
 /** Starts the sandbox server and returns its address. */
-export async function startSandbox(env = readEnv(), opts: { serveClient?: boolean } = {}): Promise<string> {
+export async function startSandbox(
+  env = readEnv(),
+  opts: { serveClient?: boolean; /** Where the app is served instead, when not by the sandbox. */ appNote?: string } = {},
+): Promise<string> {
   const args = process.argv.slice(2)
   if (args.includes('--reset') || args.includes('--reset-only')) reseed(env.dbPath)
   const staticDir = resolve(root, 'dist')
@@ -72,14 +75,16 @@ export async function startSandbox(env = readEnv(), opts: { serveClient?: boolea
   const servesClient = opts.serveClient !== false && existsSync(staticDir)
   console.log('')
   console.log(`Direruv sandbox backend listening on ${address}`)
-  console.log(servesClient ? `  App:        ${address}` : '  App:        (no built client in dist/; run "npm start" or "npm run dev")')
+  if (servesClient) console.log(`  App:        ${address}`)
+  else if (opts.appNote) console.log(`  App:        ${opts.appNote}`)
+  else console.log('  App:        (no built client in dist/; run "npm start" or "npm run dev")')
   console.log(`  Database:   ${env.dbPath}`)
   console.log('  Demo logins (mobile / password):')
   console.log(`    driver    ${DEMO_ACCOUNTS.driver.mobile} / ${DEMO_ACCOUNTS.driver.password}   (plate ${DEMO_ACCOUNTS.driver.plateNumber}, balance 200.00)`)
   console.log(`    promoter  ${DEMO_ACCOUNTS.promoter.mobile} / ${DEMO_ACCOUNTS.promoter.password}   (invitation code ${DEMO_ACCOUNTS.promoter.inviteCode})`)
   console.log(`    agent     ${DEMO_ACCOUNTS.agent.mobile} / ${DEMO_ACCOUNTS.agent.password}   (grade-4 agent)`)
   console.log(env.smsCode ? `  SMS code:   always ${env.smsCode}` : '  SMS codes:  printed here when sent')
-  console.log(`  QR codes:   "npm run sandbox:qr" prints scannable connector codes; list: ${address}sandbox/qr`)
+  console.log(`  QR codes:   ${address}sandbox/qr (one picture per connector); "npm run sandbox:qr" draws some in the terminal`)
   console.log('')
   const stop = () => {
     void app.close().then(() => process.exit(0))

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../core/context'
 import { MOBILE_RE, fail, ok } from '../core/http'
+import { CONNECTOR_ID_RE, qrPicture, renderQrPage } from './qrPage'
 
 export interface QrEntry {
   connectorId: string
@@ -41,9 +42,22 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ now: ctx.clock.now() })
   })
 
-  app.get('/sandbox/qr', (req) => {
-    const q = req.query as { stationId?: string; free?: string }
-    return ok(listQr(ctx, { stationId: q.stationId || undefined, freeOnly: q.free === '1' || q.free === 'true' }))
+  // A browser gets the sheet of QR pictures; scripts (and "?format=json") get the list.
+  app.get('/sandbox/qr', (req, reply) => {
+    const q = req.query as { stationId?: string; free?: string; format?: string }
+    const filter = { stationId: typeof q.stationId === 'string' && q.stationId ? q.stationId : undefined, freeOnly: q.free === '1' || q.free === 'true' }
+    const list = listQr(ctx, filter)
+    const wantsPage = q.format !== 'json' && (req.headers.accept ?? '').includes('text/html')
+    if (!wantsPage) return reply.send(ok(list))
+    return reply.type('text/html; charset=utf-8').send(renderQrPage(list, filter))
+  })
+
+  app.get('/sandbox/qr/:file', async (req, reply) => {
+    const file = String((req.params as { file?: string }).file ?? '')
+    const id = file.endsWith('.png') ? file.slice(0, -4) : ''
+    const entry = CONNECTOR_ID_RE.test(id) ? listQr(ctx).find((e) => e.connectorId === id) : undefined
+    if (!entry) return reply.code(404).send(fail(404, '充电枪不存在'))
+    return reply.type('image/png').header('cache-control', 'no-cache').send(await qrPicture(entry.qrValue))
   })
 
   app.get('/sandbox/sms/last', (req, reply) => {

@@ -9,7 +9,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** happy-dom does not load frames, so each frame gets a stand-in window of its own. */
+/**
+ * happy-dom does not load frames, so each frame gets a stand-in window of its own; the views
+ * stay out of the document, where happy-dom would report every frame it does not load.
+ */
 function giveWindow(frame: HTMLIFrameElement): MessageEventSource {
   const own = { name: 'frame window' } as unknown as MessageEventSource
   Object.defineProperty(frame, 'contentWindow', { configurable: true, get: () => own })
@@ -23,7 +26,7 @@ function post(data: unknown, source: MessageEventSource | null) {
 describe('WebView', () => {
   it('passes on messages from its own frame only', () => {
     const other = giveWindow(document.createElement('iframe'))
-    wrapper = mount(WebView, { props: { src: 'https://pay.example.com/agreement' }, attachTo: document.body })
+    wrapper = mount(WebView, { props: { src: 'https://pay.example.com/agreement' } })
     const own = giveWindow(wrapper.find('iframe').element as HTMLIFrameElement)
 
     post({ action: 'paid', orderNo: 'P1' }, own)
@@ -35,7 +38,7 @@ describe('WebView', () => {
   })
 
   it('stops listening once unmounted', () => {
-    wrapper = mount(WebView, { props: { src: '/static/help.html' }, attachTo: document.body })
+    wrapper = mount(WebView, { props: { src: '/static/help.html' } })
     const own = giveWindow(wrapper.find('iframe').element as HTMLIFrameElement)
     post('early', own)
     const emitted = wrapper.emitted()

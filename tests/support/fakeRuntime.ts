@@ -6,6 +6,7 @@ import { defineComponent, h } from 'vue'
 import type {
   HttpRequest,
   HttpResponse,
+  LogLevel,
   LocationFix,
   ModalOptions,
   ModalResult,
@@ -113,6 +114,8 @@ export function createFakeRuntime() {
     }
     return ok(out)
   }
+
+  const logs: Array<{ level: LogLevel; tag: string; values: unknown[] }> = []
 
   const rt: Runtime = {
     nav: navigation,
@@ -254,6 +257,10 @@ export function createFakeRuntime() {
     plugins: { get: (name) => plugins.get(name) ?? null },
     webviews: { WebView: defineComponent({ name: 'FakeWebView', props: { src: String }, render: () => h('div', { class: 'fake-webview' }) }) },
     update: { check: async () => {} },
+    // The platform log facility: lines are kept for the test, not printed (see setup.ts).
+    log: (level, tag, values) => {
+      logs.push({ level, tag, values })
+    },
   }
 
   const vault = new Map<string, string>()
@@ -272,6 +279,8 @@ export function createFakeRuntime() {
     store,
     vault,
     toasts,
+    /** Lines written through the app's log function, in order. */
+    logs,
     /** Texts of the toasts shown so far. */
     toastTitles: () => toasts.map((t) => t.title),
     lastToast: () => toasts[toasts.length - 1]?.title,

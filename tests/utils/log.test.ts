@@ -1,7 +1,12 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { log } from '@/utils/log'
 
 describe('log', () => {
+  // Without a platform log facility the lines go to the console.
+  beforeEach(() => {
+    fake.runtime.log = undefined
+  })
+
   it('prints the values then the location tag on the level’s channel', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     log('warn', 'at pages/index/index:42', '列表加载失败', 3)
