@@ -18,7 +18,8 @@ export interface Route {
   load: () => Promise<Component>
 }
 
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Route screens only: the components in a shared folder are bundled with the screens that use them.
+const pageModules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/shared/**'])
 
 function loader(path: string): () => Promise<Component> {
   const file = pageModules[`./${path}.vue`]
