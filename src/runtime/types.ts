@@ -206,6 +206,11 @@ export interface System {
   getInfo(): SystemInfo
   /** Null where the platform has no menu button (always in a browser). */
   getMenuButtonRect(): MenuButtonRect | null
+  /**
+   * Calls `handler` whenever the network comes back or the app comes to the front again,
+   * the moments to retry what failed while it was away. Returns the function that stops it.
+   */
+  onResume(handler: () => void): () => void
 }
 
 // ---------------------------------------------------------------- location

@@ -184,6 +184,10 @@ export function createFakeRuntime() {
     system: {
       getInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 812, statusBarHeight: 24, isApp: true, ...system }),
       getMenuButtonRect: () => null,
+      onResume: (handler) => {
+        resumeHandlers.add(handler)
+        return () => resumeHandlers.delete(handler)
+      },
     },
     location: {
       getLocation: async (o) => {
@@ -264,6 +268,7 @@ export function createFakeRuntime() {
   }
 
   const vault = new Map<string, string>()
+  const resumeHandlers = new Set<() => void>()
   const system: Partial<ReturnType<Runtime['system']['getInfo']>> = {}
   const scannerAvailable = { value: true }
   const permission = { value: 'granted' as 'granted' | 'denied' | 'undetermined' }
@@ -299,6 +304,10 @@ export function createFakeRuntime() {
     scans,
     scanOptions,
     system,
+    /** The network came back or the app came to the front. */
+    resume: () => [...resumeHandlers].forEach((h) => h()),
+    /** How many screens listen for the moment of coming back. */
+    resumeListeners: () => resumeHandlers.size,
     scannerAvailable,
     permission,
     brightnessLog,

@@ -22,10 +22,11 @@ export function chargingStatusUrl(order: ChargingOrderItem): string {
 }
 
 /**
- * The newest running order, or null when there is none or the list cannot be had. The
- * lookup shows neither the loading indicator nor an error: it only adds a shortcut.
+ * The newest running order (the newest on `connectorId` when one is given and has one), or
+ * null when there is none or the list cannot be had. The lookup shows neither the loading
+ * indicator nor an error: it only adds a shortcut.
  */
-export async function findRunningOrder(): Promise<ChargingOrderItem | null> {
+export async function findRunningOrder(connectorId = ''): Promise<ChargingOrderItem | null> {
   let answer
   try {
     answer = await getChargingOrderPage({ pageNo: 1, pageSize: 10 }, { loading: false, showError: false })
@@ -34,6 +35,7 @@ export async function findRunningOrder(): Promise<ChargingOrderItem | null> {
   }
   const data = answer?.data
   const list = data && typeof data === 'object' && Array.isArray((data as { list?: unknown }).list) ? (data as { list: unknown[] }).list : []
-  const running = list.map(toOrderItem).find((o) => tabOf(o.orderStatus) === 'ongoing' && o.orderNo !== '')
-  return running ?? null
+  const running = list.map(toOrderItem).filter((o) => tabOf(o.orderStatus) === 'ongoing' && o.orderNo !== '')
+  const onConnector = connectorId === '' ? undefined : running.find((o) => idText(o.connectorId) === connectorId || idText(o.no) === connectorId)
+  return onConnector ?? running[0] ?? null
 }

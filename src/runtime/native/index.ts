@@ -73,6 +73,7 @@ export async function createNativeRuntime(
     system: {
       getInfo: () => ({ ...web.system.getInfo(), platform, statusBarHeight: statusBarHeight(), isApp: true }),
       getMenuButtonRect: () => null,
+      onResume: web.system.onResume,
     },
     location: createNativeLocation(Geolocation, explain),
     scanner,
