@@ -11,9 +11,12 @@ import { UserManager } from '@/utils/userManager'
 import { pageUrl } from '@/utils/utilsFun'
 import { log } from '@/utils/log'
 import { scanQRCode } from '@/utils/api/station'
+import { toast } from '@/utils/toast'
+import { idText, isRecord, textOf } from '@/utils/record'
+import { PAGES } from '@/routeTable'
 import { lowerBrightness, restoreBrightness } from './useBrightness'
 
-export const STATION_DETAIL_PAGE = '/pages/order/starChargBeforeElStationDetail'
+export const STATION_DETAIL_PAGE = PAGES.stationDetail
 
 /** A failed scan: `message` is "cancel", "无相机权限" or "H5不支持"; scanner failures carry `errMsg`. */
 export interface ScanFailure {
@@ -25,20 +28,6 @@ export interface ScanFailure {
 const FIRST_TRY: ScanOptions = { onlyFromCamera: true, scanType: ['qrCode'], autoDecodeCharset: true, autoZoom: true }
 const SECOND_TRY: ScanOptions = { ...FIRST_TRY, exposure: -1 }
 const SETTINGS_RESCAN_DELAY_MS = 1000
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
-/** A reference field is usable when it is a non-empty text or a number. */
-function idText(v: unknown): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return typeof v === 'string' ? v.trim() : ''
-}
 
 function fixed6(v: unknown): string {
   const n = typeof v === 'number' ? v : Number(v)
@@ -56,10 +45,6 @@ function isAndroidApp(): boolean {
 
 function errText(e: unknown): string {
   return isRecord(e) ? textOf(e.errMsg) : ''
-}
-
-function toast(title: string, duration?: number): void {
-  runtime.ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
 }
 
 /** The position shown after a successful scan. */
@@ -93,7 +78,7 @@ export function useScan({ userLng, userLat }: ScanPosition) {
     try {
       const state = await runtime.permissions.query('android.permission.CAMERA')
       const granted = state === 'granted'
-      toast(`相机权限：${granted ? '已授权' : '未授权'}`, 1500)
+      toast(`相机权限：${granted ? '已授权' : '未授权'}`, { duration: 1500 })
       return granted
     } catch {
       toast('权限检查失败，默认有权限')
@@ -114,7 +99,7 @@ export function useScan({ userLng, userLat }: ScanPosition) {
         showCancel: true,
       })
     } catch (e) {
-      log('warn', 'at pages/composables/useScan:117', '权限弹窗失败', e)
+      log('warn', __AT__, '权限弹窗失败', e)
       return
     }
     if (!answer.confirm) {
@@ -135,7 +120,7 @@ export function useScan({ userLng, userLat }: ScanPosition) {
     let skipPermission = false
     if (retryPending) {
       retryPending = false
-      toast('重试扫码', 1500)
+      toast('重试扫码', { duration: 1500 })
       skipPermission = true
     }
     if (!skipPermission) {
@@ -159,13 +144,13 @@ export function useScan({ userLng, userLat }: ScanPosition) {
       return record
     } catch (first) {
       const msg = errText(first)
-      toast(`原生扫码失败：${msg}`, 2000)
+      toast(`原生扫码失败：${msg}`, { duration: 2000 })
       retryPending = false
       if (msg.includes('cancel')) {
         await restoreBrightness()
         throw { message: 'cancel' } satisfies ScanFailure
       }
-      toast('尝试强光模式重试扫码', 1500)
+      toast('尝试强光模式重试扫码', { duration: 1500 })
     }
 
     try {
@@ -174,7 +159,7 @@ export function useScan({ userLng, userLat }: ScanPosition) {
       return record
     } catch (second) {
       const msg = errText(second)
-      toast(`原生扫码（强光适配）失败：${msg}`, 2000)
+      toast(`原生扫码（强光适配）失败：${msg}`, { duration: 2000 })
       retryPending = false
       await restoreBrightness()
       if (msg.includes('cancel')) throw { message: 'cancel' } satisfies ScanFailure
@@ -190,7 +175,7 @@ export function useScan({ userLng, userLat }: ScanPosition) {
       return
     }
     toast('车牌校验通过')
-    toast(`经纬度：${fixed6(userLng.value)},${fixed6(userLat.value)}`, 1500)
+    toast(`经纬度：${fixed6(userLng.value)},${fixed6(userLat.value)}`, { duration: 1500 })
     runtime.ui.showLoading({ title: '提交订单中...', mask: true })
     try {
       const answer = await scanQRCode({ code: textOf(record?.result), phone: textOf(user.mobile) })
@@ -205,7 +190,7 @@ export function useScan({ userLng, userLat }: ScanPosition) {
     } catch (e) {
       runtime.ui.hideLoading()
       const msg = isRecord(e) ? textOf(e.msg) : ''
-      toast(`扫码失败：${msg || '扫码异常'}`, 3000)
+      toast(`扫码失败：${msg || '扫码异常'}`, { duration: 3000 })
     }
   }
 

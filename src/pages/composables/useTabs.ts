@@ -1,14 +1,8 @@
 /** Tab change and back, the navigation members of the shared screen logic. */
 import { nextTick, type Ref } from 'vue'
 import { runtime } from '@/runtime'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
+import { toast } from '@/utils/toast'
+import { isRecord, textOf } from '@/utils/record'
 
 export function useTabs() {
   /** With both a name and a holder: on the next update marks the tab and switches to its page. */
@@ -20,7 +14,7 @@ export function useTabs() {
         await runtime.nav.switchTab(`/pages/${name}/${name}`)
       } catch (e) {
         const msg = isRecord(e) ? textOf(e.message) || textOf(e.errMsg) : ''
-        runtime.ui.showToast({ title: `Tab跳转失败：${msg}`, icon: 'none' })
+        toast(`Tab跳转失败：${msg}`)
       }
     })
   }

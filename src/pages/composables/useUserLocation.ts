@@ -45,7 +45,7 @@ export function useUserLocation() {
       runtime.storage.set('userLng', longitude)
       runtime.storage.set('userLat', latitude)
     } catch (e) {
-      log('error', 'at pages/composables/useUserLocation:48', '保存位置失败', e)
+      log('error', __AT__, '保存位置失败', e)
     }
   }
 

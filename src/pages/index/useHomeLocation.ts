@@ -7,6 +7,7 @@
 import { ref, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { runtime } from '@/runtime'
+import { toast } from '@/utils/toast'
 import type LocationMatcher from '@/pages/myComponents/LocationMatcher/LocationMatcher.vue'
 import type { CityChange } from '@/pages/myComponents/LocationMatcher/matching'
 import { readMapSelection } from './stations'
@@ -71,10 +72,10 @@ export function useHomeLocation(hooks: HomeLocationHooks) {
   function relocate(): void {
     removeMapSelection()
     if (!matcherReady.value || !hooks.matcher.value) {
-      runtime.ui.showToast({ title: '定位组件初始化中，请稍候', icon: 'none' })
+      toast('定位组件初始化中，请稍候')
       return
     }
-    runtime.ui.showToast({ title: '正在重新定位...', icon: 'loading', duration: 2000 })
+    toast('正在重新定位...', { duration: 2000, icon: 'loading' })
     void hooks.matcher.value.refreshLocation()
     autoLocationStarted = false
   }

@@ -12,15 +12,12 @@ import { runtime } from '@/runtime'
 import { UserManager } from '@/utils/userManager'
 import { LOGIN_PAGE } from '@/utils/request'
 import { log } from '@/utils/log'
+import { toast } from '@/utils/toast'
 import { searchChargeStationList } from '@/utils/api/station'
 import { PAGE_SIZE, keepNew, morePages, type StationItem } from './stations'
 
 const WATCHDOG_MS = 10000
 const LOGIN_REDIRECT_MS = 1500
-
-function toast(title: string): void {
-  runtime.ui.showToast({ title, icon: 'none' })
-}
 
 /** The search centre the list is loaded around. */
 export interface SearchCentre {
@@ -53,7 +50,7 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
       loading.value = false
       apiErrorLock.value = true
       lastError = '请求超时，服务器暂时不可用'
-      log('warn', 'at pages/index/useStationList:56', '充电站列表请求超时', lastError)
+      log('warn', __AT__, '充电站列表请求超时', lastError)
       releaseLocks()
     },
     WATCHDOG_MS,
@@ -149,7 +146,7 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
       errorCount.value += 1
       const msg = e && typeof e === 'object' && typeof (e as { msg?: unknown }).msg === 'string' ? (e as { msg: string }).msg : ''
       lastError = errorCount.value >= 3 ? '服务器暂时不可用，请稍后重试' : msg || '数据加载失败，请重试'
-      log('warn', 'at pages/index/useStationList:152', '充电站列表加载失败', lastError)
+      log('warn', __AT__, '充电站列表加载失败', lastError)
       hasMore.value = false
       if (!isRefresh) pageNum.value = Math.max(1, pageNum.value - 1)
     } finally {

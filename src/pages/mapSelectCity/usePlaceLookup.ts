@@ -7,6 +7,7 @@
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { runtime } from '@/runtime'
+import { toast } from '@/utils/toast'
 import { geocode, inputTips, isAmapSuccess, reverseGeocode, type AmapAnswer } from '@/utils/api/amap'
 import { addressComponentsOf, cleanTipText, parseLocation, suggestionsOf, type AddressComponents, type Suggestion } from './mapSelect'
 
@@ -16,10 +17,6 @@ const noComponents = (): AddressComponents => ({ province: '', city: '', distric
 
 function isAbort(e: unknown): boolean {
   return !!e && typeof e === 'object' && String((e as { errMsg?: unknown }).errMsg ?? '').includes('abort')
-}
-
-function toast(title: string, duration?: number): void {
-  runtime.ui.showToast(duration === undefined ? { title, icon: 'none' } : { title, icon: 'none', duration })
 }
 
 /** A point the lookup settled on, with the marker title the screen gives it. */
@@ -84,7 +81,7 @@ export function usePlaceLookup(searchText: Ref<string>) {
       if (geoRequest !== controller || disposed) return
       geoRequest = null
       runtime.ui.hideLoading()
-      if (!isAbort(e)) toast('搜索失败，请检查网络', 2000)
+      if (!isAbort(e)) toast('搜索失败，请检查网络', { duration: 2000 })
       return
     }
     if (geoRequest !== controller || disposed) return
@@ -93,7 +90,7 @@ export function usePlaceLookup(searchText: Ref<string>) {
     const results = Array.isArray(answer.geocodes) ? answer.geocodes : []
     const first = results[0] as Record<string, unknown> | undefined
     if (!isAmapSuccess(answer) || !first || typeof first !== 'object') {
-      toast('未找到相关地址', 2000)
+      toast('未找到相关地址', { duration: 2000 })
       return
     }
     const point = parseLocation(first.location)

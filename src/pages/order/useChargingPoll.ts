@@ -10,19 +10,13 @@ import { useIntervalFn } from '@vueuse/core'
 import { runtime } from '@/runtime'
 import { getChargingValues } from '@/utils/api/charging'
 import { log } from '@/utils/log'
+import { toast } from '@/utils/toast'
+import { isRecord } from '@/utils/record'
 
 export const BASE_PERIOD_MS = 20000
 export const MAX_RETRIES = 3
 
 type Rec = Record<string, unknown>
-
-function isRecord(v: unknown): v is Rec {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function toast(title: string, duration?: number): void {
-  runtime.ui.showToast({ title, icon: 'none', ...(duration ? { duration } : {}) })
-}
 
 export interface ChargingPollOptions {
   /** The order to poll; empty when none is known. */
@@ -66,14 +60,14 @@ export function useChargingPoll({ orderNo, phone, apply }: ChargingPollOptions) 
 
   function backOff(message: string): void {
     if (retryCount >= MAX_RETRIES) {
-      toast(message || '请求过于频繁，请稍后再试', 5000)
+      toast(message || '请求过于频繁，请稍后再试', { duration: 5000 })
       stop()
       paused.value = true
       return
     }
     retryCount += 1
     period = BASE_PERIOD_MS * 2 ** retryCount
-    toast(`${message}，${retryCount}/${MAX_RETRIES}次重试后将暂停`, 3000)
+    toast(`${message}，${retryCount}/${MAX_RETRIES}次重试后将暂停`, { duration: 3000 })
     if (running()) start()
   }
 
@@ -90,7 +84,7 @@ export function useChargingPoll({ orderNo, phone, apply }: ChargingPollOptions) 
       try {
         answer = await getChargingValues({ orderNo: no, phone: phone() })
       } catch (e) {
-        log('warn', 'at pages/order/useChargingPoll:93', '实时数据获取失败', e)
+        log('warn', __AT__, '实时数据获取失败', e)
         if (!disposed) backOff('网络异常，请稍后重试')
         return
       }
