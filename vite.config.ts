@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToRem } from './build/rpx.ts'
 import { precompress } from './build/precompress.ts'
+import { pageChunks } from './build/chunks.ts'
+import { firstPagePreload } from './build/firstPagePreload.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`
 const proxied = ['/app-api', '/member', '/amap', '/sandbox', '/uploads']
@@ -17,6 +19,9 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     // Brotli and gzip copies beside the built files, served by Accept-Encoding.
     precompress(),
+    // Each page in a handful of files, and the first page's fetched alongside the entry.
+    pageChunks(),
+    firstPagePreload(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToRem()] } },
