@@ -29,5 +29,6 @@ export default defineConfig({
     port: Number(process.env.DEV_PORT || 5173),
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: true }])),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // Browsers without module preload still get the page chunks' hints from the preload helper.
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
 })
