@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToRem } from './build/rpx.ts'
 import { precompress } from './build/precompress.ts'
+import { cspFile } from './build/csp.ts'
 import { pageChunks } from './build/chunks.ts'
 import { firstPagePreload } from './build/firstPagePreload.ts'
 
@@ -19,6 +20,8 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     // Brotli and gzip copies beside the built files, served by Accept-Encoding.
     precompress(),
+    // The Content-Security-Policy of this build's settings, for the server to send.
+    cspFile(),
     // Each page in a handful of files, and the first page's fetched alongside the entry.
     pageChunks(),
     firstPagePreload(),

@@ -1,8 +1,8 @@
 /**
  * Preload hints for the first page's code. The app picks its first page only once the entry
  * chunk has arrived and run, and only then asks for that page's chunks: a whole round trip
- * after the entry before anything can paint. A small script in index.html makes the same
- * choice at once (the page the address names, else home with a stored session, else the
+ * after the entry before anything can paint. A small script that index.html loads beside the
+ * entry (first-page.js) makes the same choice at once (the page the address names, else home with a stored session, else the
  * login page) and adds `modulepreload` and style `preload` links for that page's files, so
  * they arrive alongside the entry. The choice is a hint only: when it guesses wrong the
  * app still loads the right page, the hinted files are merely fetched for nothing.
@@ -84,9 +84,13 @@ if(g[p])a(g[p],'preload','image');
 for(var l=r[p]||[],i=0;i<l.length;i++){var n=f[l[i]];if(/\\.css$/.test(n))a(n,'preload','style');else a(n,'modulepreload')}}catch(x){}})()`
 }
 
+/** Beside index.html, not hashed: it names the hashed files of this build (served `no-cache`). */
+export const HINT_FILE = 'first-page.js'
+
 export function firstPagePreload(): Plugin {
   let base = './'
   let root = process.cwd()
+  let script = ''
   return {
     name: 'direruv:first-page-preload',
     apply: 'build',
@@ -98,8 +102,16 @@ export function firstPagePreload(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const hints = preloadHints(ctx.bundle as unknown as OutputBundle, root)
-        return [{ tag: 'script', children: hintScript(hints, base), injectTo: 'head-prepend' }]
+        script = hintScript(preloadHints(ctx.bundle as unknown as OutputBundle, root), base)
+        // A file of the app's own, not inline: the Content-Security-Policy allows only those.
+        return [{ tag: 'script', attrs: { src: base + HINT_FILE, async: true, fetchpriority: 'high' }, injectTo: 'head' }]
+      },
+    },
+    generateBundle: {
+      // After the HTML, whose transform wrote the script.
+      order: 'post',
+      handler() {
+        if (script) this.emitFile({ type: 'asset', fileName: HINT_FILE, source: script + '\n' })
       },
     },
   }
