@@ -10,10 +10,17 @@
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { ROUTE_TABLE } from '../src/routeTable.ts'
 
 const ENTRY_PAGE = 'pages/login/index/index'
 const HOME_PAGE = 'pages/index/index'
+const STATUS_PAGE = 'pages/order/chargingStatus'
+
+/**
+ * The pages a start-up opens: the login page, home with a stored session, an invitation link,
+ * and the charging status page that a reload during a charge comes back to. Other addresses
+ * load without hints, so that the hint file stays a few hundred bytes.
+ */
+export const FIRST_ROUTES = [ENTRY_PAGE, HOME_PAGE, 'pages/login/registerShare/registerShare', STATUS_PAGE]
 
 /**
  * The largest picture of a first page (its StaticPicture with `priority`), fetched with the
@@ -21,7 +28,7 @@ const HOME_PAGE = 'pages/index/index'
  */
 export const FIRST_PICTURES: Record<string, string> = {
   [HOME_PAGE]: 'static/img/index/banner1.webp',
-  'pages/order/chargingStatus': 'static/img/order/carbg.webp',
+  [STATUS_PAGE]: 'static/img/order/carbg.webp',
 }
 
 interface Hints {
@@ -63,7 +70,7 @@ export function preloadHints(bundle: OutputBundle, root: string): Hints {
     return i
   }
   const routes: Record<string, number[]> = {}
-  for (const [path] of ROUTE_TABLE) {
+  for (const path of FIRST_ROUTES) {
     const page = chunks.find((c) => c.facadeModuleId === resolve(root, `src/${path}.vue`))
     if (!page) continue
     const needed = staticChunks(page, bundle).flatMap((c) => [c.fileName, ...cssOf(c)])
@@ -72,12 +79,12 @@ export function preloadHints(bundle: OutputBundle, root: string): Hints {
   return { files, routes, pictures: FIRST_PICTURES }
 }
 
-/** The inline script: picks the first page as start-up does and adds its hints. */
+/** The hint script: picks the first page as start-up does and adds its hints; another page named by the address gets none. */
 export function hintScript(hints: Hints, base: string): string {
   return `(function(){try{var f=${JSON.stringify(hints.files)},r=${JSON.stringify(hints.routes)},
 h=location.hash.replace(/^#/,''),p=h.indexOf('/pages/')===0?h.split('?')[0].replace(/^\\/+|\\/+$/g,''):'',
 t=localStorage.getItem('token'),g=${JSON.stringify(hints.pictures)},b=${JSON.stringify(base)};
-if(!r[p])p=t&&t.length>12?${JSON.stringify(HOME_PAGE)}:${JSON.stringify(ENTRY_PAGE)};
+if(!p)p=t&&t.length>12?${JSON.stringify(HOME_PAGE)}:${JSON.stringify(ENTRY_PAGE)};
 function a(n,v,s){var e=document.createElement('link');e.rel=v;if(s)e.as=s;e.href=b+n;
 if(s==='image'){e.type='image/webp';e.fetchPriority='high'}else e.crossOrigin='';document.head.appendChild(e)}
 if(g[p])a(g[p],'preload','image');

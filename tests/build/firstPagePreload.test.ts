@@ -27,6 +27,7 @@ const BUNDLE = bundleOf(
   chunk('assets/form.js', { css: ['assets/form.css'] }),
   chunk('assets/home.js', { page: 'pages/index/index', imports: ['assets/vue.js', 'assets/form.js'], css: ['assets/home.css'] }),
   chunk('assets/status.js', { page: 'pages/order/chargingStatus' }),
+  chunk('assets/balance.js', { page: 'pages/wallet/balance/balance' }),
 )
 
 describe('first-page hints from the bundle', () => {
@@ -38,7 +39,7 @@ describe('first-page hints from the bundle', () => {
     expect(named('pages/order/chargingStatus')).toEqual(['assets/status.js'])
     // Files shared by pages are listed once.
     expect(new Set(files).size).toBe(files.length)
-    // Routes without a page of their own get no hints.
+    // Only the pages a start-up opens carry hints.
     expect(routes['pages/wallet/balance/balance']).toBeUndefined()
   })
 })
@@ -59,7 +60,8 @@ describe('the hint script picks the page start-up opens', () => {
     ['no session and no address: the login page', '', null, ['modulepreload ./assets/form.js', 'modulepreload ./assets/login.js', 'preload:style ./assets/form.css', 'preload:style ./assets/login.css']],
     ['a stored session: home and its banner', '', 'a-long-access-token', ['modulepreload ./assets/form.js', 'modulepreload ./assets/home.js', `preload:image ./${FIRST_PICTURES['pages/index/index']}`, 'preload:style ./assets/form.css', 'preload:style ./assets/home.css']],
     ['an address that names a page: that page and its picture', '#/pages/order/chargingStatus?orderNo=1', 'a-long-access-token', ['modulepreload ./assets/status.js', `preload:image ./${FIRST_PICTURES['pages/order/chargingStatus']}`]],
-    ['an address of no known page: as without one', '#/pages/nowhere?x=1', null, ['modulepreload ./assets/form.js', 'modulepreload ./assets/login.js', 'preload:style ./assets/form.css', 'preload:style ./assets/login.css']],
+    ['an address of another page: no hints rather than the wrong ones', '#/pages/wallet/balance/balance', 'a-long-access-token', []],
+    ['an address that names no page: as without one', '#/?from=share', 'a-long-access-token', ['modulepreload ./assets/form.js', 'modulepreload ./assets/home.js', `preload:image ./${FIRST_PICTURES['pages/index/index']}`, 'preload:style ./assets/form.css', 'preload:style ./assets/home.css']],
   ])('%s', (_, hash, token, links) => {
     window.location.hash = hash
     if (token) localStorage.setItem('token', JSON.stringify(token))
