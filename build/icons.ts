@@ -85,3 +85,44 @@ write(`${out}/img/toast_success.png`, png(72, 72, (x, y) =>
   Math.min(segDist(x, y, 14, 38, 30, 54), segDist(x, y, 30, 54, 58, 20)) < 4.2 ? white : null))
 write(`${out}/img/toast_fail.png`, png(72, 72, (x, y) =>
   Math.min(segDist(x, y, 18, 18, 54, 54), segDist(x, y, 54, 18, 18, 54)) < 4.2 ? white : null))
+
+// Wallet: the Alipay mark (a blue tile with a white "支"-like stroke), the three wallet rows,
+// and the check mark of the pay-out method in its two states.
+const blue: Rgba = [22, 119, 255, 255]
+const roundedTile = (x: number, y: number, size: number, r: number) => {
+  const cx = Math.min(Math.max(x, r), size - r), cy = Math.min(Math.max(y, r), size - r)
+  return Math.hypot(x - cx, y - cy) < r
+}
+const alipay = png(64, 64, (x, y) => {
+  if (!roundedTile(x, y, 64, 14)) return null
+  const stroke = Math.min(
+    segDist(x, y, 16, 20, 48, 20), segDist(x, y, 32, 12, 32, 30), segDist(x, y, 14, 30, 50, 30),
+    segDist(x, y, 40, 30, 18, 52), segDist(x, y, 24, 36, 50, 50),
+  )
+  return stroke < 2.8 ? white : blue
+})
+write(`${out}/img/order/zfbPay_icon.png`, alipay)
+write(`${out}/img/order/icontype.png`, alipay)
+const disc = (color: Rgba, glyph: (x: number, y: number) => boolean) => png(64, 64, (x, y) => {
+  if (Math.hypot(x - 32, y - 32) > 31) return null
+  return glyph(x, y) ? white : color
+})
+// Balance: a wallet with its clasp.
+write(`${out}/img/order/ye.png`, disc([255, 159, 10, 255], (x, y) =>
+  (x > 16 && x < 48 && y > 22 && y < 44 && !(x > 19 && x < 45 && y > 25 && y < 41)) || Math.hypot(x - 39, y - 33) < 3))
+// Saved: a leaf.
+write(`${out}/img/order/saved.png`, disc([34, 160, 107, 255], (x, y) =>
+  (Math.hypot(x - 26, y - 38) < 14 && Math.hypot(x - 38, y - 26) < 14) || segDist(x, y, 20, 44, 44, 20) < 1.5))
+// Earned: a yuan sign.
+write(`${out}/img/order/earned.png`, disc([245, 63, 63, 255], (x, y) =>
+  Math.min(segDist(x, y, 22, 16, 32, 30), segDist(x, y, 42, 16, 32, 30), segDist(x, y, 32, 30, 32, 48),
+    segDist(x, y, 23, 33, 41, 33), segDist(x, y, 23, 41, 41, 41)) < 2.6))
+write(`${out}/img/order/select.png`, png(40, 40, (x, y) => {
+  const d = Math.hypot(x - 20, y - 20)
+  if (d > 19) return null
+  return Math.min(segDist(x, y, 11, 20, 18, 27), segDist(x, y, 18, 27, 30, 14)) < 2.4 ? white : blue
+}))
+write(`${out}/img/order/select2.png`, png(40, 40, (x, y) => {
+  const d = Math.hypot(x - 20, y - 20)
+  return d <= 19 && d > 16.5 ? [201, 205, 212, 255] : null
+}))

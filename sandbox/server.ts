@@ -2,6 +2,7 @@
 // client calls, the map web-service emulation and the sandbox helpers.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { SimClock } from './core/clock'
@@ -14,7 +15,7 @@ import { payRoutes, sandboxPayRoute } from './routes/pay'
 import { brokerageRoutes } from './routes/brokerage'
 import { chargingRoutes } from './routes/charging'
 import { fuelRoutes } from './routes/fuel'
-import { systemRoutes } from './routes/system'
+import { UPLOAD_LIMITS, systemRoutes } from './routes/system'
 import { membershipRoutes } from './routes/membership'
 import { amapRoutes } from './routes/amap'
 import { tileRoutes } from './routes/tiles'
@@ -108,7 +109,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       done(new BizError(ErrorCode.badRequest, '请求体不是有效的 JSON'), undefined)
     }
   })
-  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+  await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 
   app.addHook('onRequest', async (req, reply) => {
     const url = req.url

@@ -1,18 +1,37 @@
 // Areas, configuration values and file uploads.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { Api, Ctx } from '../core/context'
 import { bad, notFound } from '../core/http'
+import { decodeImage } from '../core/images'
 import { AREA_TREE, type AreaNode, nearestDistrict } from '../seed/places'
-import { parseMultipart } from './multipart'
 
-const MAX_UPLOAD = 5 * 1024 * 1024
-const IMAGE_TYPES: { ext: string; type: string; magic: number[] }[] = [
-  { ext: 'png', type: 'image/png', magic: [0x89, 0x50, 0x4e, 0x47] },
-  { ext: 'jpg', type: 'image/jpeg', magic: [0xff, 0xd8, 0xff] },
-  { ext: 'gif', type: 'image/gif', magic: [0x47, 0x49, 0x46, 0x38] },
-  { ext: 'webp', type: 'image/webp', magic: [0x52, 0x49, 0x46, 0x46] },
-]
+/** Limits of one upload: one file of at most 5 MB, a few small text fields beside it. */
+export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024, parts: 12, headerPairs: 50 }
+
+/** The one file of the form field "file", read into memory within the limits. */
+async function readUploadedFile(req: FastifyRequest): Promise<Buffer> {
+  let file: Buffer | null = null
+  try {
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file' || file) {
+        part.file.resume()
+        continue
+      }
+      file = await part.toBuffer()
+    }
+  } catch (e) {
+    const code = (e as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') bad('上传文件不能超过 5MB')
+    if (code === 'FST_FILES_LIMIT') bad('一次只能上传一个文件')
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') bad('上传表单的字段过多')
+    throw e
+  }
+  if (!file) bad('缺少上传文件（字段 file）')
+  if (file.length === 0) bad('上传文件为空')
+  return file
+}
 
 function treeOut(nodes: AreaNode[]): { id: number; name: string; children: unknown[] }[] {
   return nodes.map((n) => ({ id: n.id, name: n.name, children: treeOut(n.children ?? []) }))
@@ -38,31 +57,30 @@ export function systemRoutes(api: Api, ctx: Ctx, app: FastifyInstance): void {
     return row.value
   })
 
-  api.auth('POST', '/app-api/infra/file/upload', ({ raw, user }) => {
-    const type = raw.headers['content-type'] ?? ''
-    if (!type.startsWith('multipart/form-data')) bad('请使用 multipart/form-data 上传文件')
-    const parts = parseMultipart(raw.body as Buffer, type)
-    const file = parts.find((p) => p.name === 'file' && p.filename !== undefined)
-    if (!file) bad('缺少上传文件（字段 file）')
-    if (file.data.length === 0) bad('上传文件为空')
-    if (file.data.length > MAX_UPLOAD) bad('上传文件不能超过 5MB')
-    const kind = IMAGE_TYPES.find((t) => t.magic.every((b, i) => file.data[i] === b))
-    if (!kind) bad('只支持 PNG、JPG、GIF、WEBP 图片')
+  api.auth('POST', '/app-api/infra/file/upload', async ({ raw, user }) => {
+    if (!raw.isMultipart()) bad('请使用 multipart/form-data 上传文件')
+    const data = await readUploadedFile(raw)
+    const kind = decodeImage(data)
+    if (!kind) bad('只支持 PNG、JPG 图片，且须是完整的图片文件')
     const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
-    ctx.files.put(name, file.data)
+    ctx.files.put(name, data)
     ctx.db
       .prepare('INSERT INTO files (name, user_id, content_type, size, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(name, user.id, kind.type, file.data.length, ctx.clock.now())
+      .run(name, user.id, kind.contentType, data.length, ctx.clock.now())
     return `/uploads/${name}`
   })
 
   app.get('/uploads/:name', (req, reply) => {
     const { name } = req.params as { name: string }
-    const row = /^[0-9a-f]{24}\.(png|jpg|gif|webp)$/.test(name)
+    const row = /^[0-9a-f]{24}\.(png|jpg)$/.test(name)
       ? (ctx.db.prepare('SELECT content_type FROM files WHERE name = ?').get(name) as { content_type: string } | undefined)
       : undefined
     const data = row ? ctx.files.get(name) : undefined
     if (!row || !data) return reply.code(404).send({ code: 404, msg: '文件不存在', data: null })
-    return reply.header('content-type', row.content_type).header('cache-control', 'public, max-age=86400').send(data)
+    return reply
+      .header('content-type', row.content_type)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(data)
   })
 }

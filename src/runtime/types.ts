@@ -321,6 +321,8 @@ export interface Links {
 
 export interface ChooseImageOptions {
   count?: number
+  /** "compressed" alone: the platform may shrink the picture before handing it over. */
+  sizeType?: Array<'original' | 'compressed'>
   sourceType?: Array<'album' | 'camera'>
 }
 
@@ -344,7 +346,10 @@ export interface PaymentRequest {
 }
 
 export interface Payment {
-  /** Rejects with errMsg containing "cancel" when the user cancels. */
+  /**
+   * Rejects with errMsg containing "cancel" when the user cancels; Alipay's cancellation
+   * carries code 62001 and ends in "user cancel".
+   */
   request(req: PaymentRequest): Promise<void>
 }
 

@@ -51,7 +51,8 @@ describe("payment mode 'sandbox'", () => {
   it('asks for confirmation and stops on cancel', async () => {
     const ui = fakeUi(cancel)
     await expect(createBrowserPayment(sandbox(ui)).request(order)).rejects.toEqual({
-      errMsg: 'requestPayment:fail cancel',
+      errMsg: 'requestPayment:fail [payment支付宝:62001]user cancel',
+      code: 62001,
     })
     expect(ui.showModal).toHaveBeenCalledWith({
       title: '沙箱支付',

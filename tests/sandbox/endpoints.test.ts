@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PNG } from 'pngjs'
 import { DEMO_ACCOUNTS } from '../../sandbox/server'
 import { type Client, sandbox } from './helpers'
 
@@ -71,7 +72,7 @@ describe('account data', () => {
   })
 
   it('stores an uploaded image and serves it back at its address', async () => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+    const png = PNG.sync.write(new PNG({ width: 2, height: 2 }))
     const boundary = '----sandboxtest'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),

@@ -91,6 +91,47 @@ describe('refunds', () => {
   })
 })
 
+describe('pay-outs the client must never be able to make', () => {
+  const refundBody = { type: 6, userAccount: 'li@example.com', userName: '李明', transferChannelCode: 'alipay_app' }
+  const withdrawBody = { ...refundBody, qrCodeUrl: '', bankName: '', bankAddress: '' }
+  const endpoints = [
+    ['a refund', '/app-api/pay/wallet-withdraw/create', refundBody, driver.mobile],
+    ['a commission withdrawal', '/app-api/brokerage/withdraw/create', withdrawBody, DEMO_ACCOUNTS.promoter.mobile],
+  ] as const
+
+  describe.each(endpoints)('%s', (_name, path, body, mobile) => {
+    it.each([
+      [0, '必须大于0'],
+      [-100, '必须大于0'],
+      [12.5, '整数分'],
+      [0.01, '整数分'],
+      ['1.2.3', '必须是数字'],
+      [null, '不能为空'],
+    ])('refuses the price %j', async (price, msg) => {
+      const t = (await c.login(mobile)).accessToken
+      const r = await c.call('POST', path, { token: t, body: { ...body, price } })
+      expect(r.body.code).not.toBe(0)
+      expect(r.body.msg).toContain(msg)
+    })
+  })
+
+  it('refuses a refund one fen above the balance, and leaves the wallet as it was', async () => {
+    const w = (await c.call<{ totalRecharge: number; balance: number }>('GET', '/app-api/pay/wallet/get', { token })).body.data
+    const r = await c.call('POST', '/app-api/pay/wallet-withdraw/create', { token, body: { ...refundBody, price: w.balance + 1 } })
+    expect(r.body.code).not.toBe(0)
+    const after = (await c.call<{ totalRecharge: number; balance: number }>('GET', '/app-api/pay/wallet/get', { token })).body.data
+    expect(after).toEqual(w)
+  })
+
+  it('accepts a refund of exactly the refundable amount', async () => {
+    const w = (await c.call<{ totalRecharge: number; balance: number }>('GET', '/app-api/pay/wallet/get', { token })).body.data
+    const all = Math.min(w.totalRecharge, w.balance)
+    const r = await c.call('POST', '/app-api/pay/wallet-withdraw/create', { token, body: { ...refundBody, price: all } })
+    expect(r.body.code).toBe(0)
+    expect(await balance(c, token)).toBe(w.balance - all)
+  })
+})
+
 describe('concurrency', () => {
   it('200 mixed wallet operations at once leave the balance equal to the recorded transactions', async () => {
     // Four drivers: the demo driver and three new accounts, each charging on its own connector.

@@ -45,6 +45,9 @@ function notifyPaid() {
   }, 0)
 }
 
+/** What Alipay reports when the user backs out of its payment screen. */
+export const ALIPAY_CANCEL: RuntimeError = Object.freeze({ errMsg: 'requestPayment:fail [payment支付宝:62001]user cancel', code: 62001 })
+
 function fail(reason: string): RuntimeError {
   return { errMsg: `requestPayment:fail ${reason}` }
 }
@@ -120,7 +123,7 @@ export function createBrowserPayment(deps: BrowserPaymentDeps): Payment {
       } catch (err) {
         throw fail(messageOf(err) || (err instanceof Error ? err.message : 'dialog unavailable'))
       }
-      if (!confirmed) throw fail('cancel')
+      if (!confirmed) throw { ...ALIPAY_CANCEL }
       await completeSandboxPayment(deps, orderInfo)
       notifyPaid()
     },

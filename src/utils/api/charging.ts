@@ -90,6 +90,14 @@ export const getChargingValues = (data: { orderNo: string; phone: string }, opti
 export const getChargingOrderPage = (query: { pageNo: number; pageSize: number }, options?: RequestOptions) =>
   requestUtil.get<{ list?: unknown }>('/app-api/charging/order/page', { ...query }, options)
 
+/** The driver's order counters: all, charging and ended orders. */
+export const getOrderStatistics = (options?: RequestOptions) =>
+  requestUtil.get<{ allOrderCount?: unknown; chargingOrderCount?: unknown; endOrderCount?: unknown }>(
+    '/app-api/charging/order/statistics-count',
+    {},
+    options,
+  )
+
 /** The fields of the order record handed from the start screen to the status screen, in order. */
 export const ORDER_RECORD_FIELDS = [
   'id',

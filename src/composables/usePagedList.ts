@@ -1,0 +1,263 @@
+/**
+ * A server list loaded page by page: pull-down refresh that keeps the old rows as a
+ * fallback, load-more at the bottom behind a short debounce, a time limit per request whose
+ * late answer is dropped, and de-duplication of rows that a shifting server list repeats.
+ *
+ * One state value says what the list is doing; one check (`canLoad`) decides whether a
+ * load may start. The page moves on only after a good answer, and whether more pages exist
+ * is decided from the batch as the server sent it, never from what survived de-duplication.
+ */
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
+import { runtime } from '@/runtime'
+
+/**
+ * - idle: rows shown, a load-more may run
+ * - loading: a load-more is in flight
+ * - refreshing: a refresh is in flight
+ * - error: the last load-more failed; the next one asks for the same page again
+ * - finished: no load-more until the next good refresh
+ */
+export type PagedListStatus = 'idle' | 'loading' | 'refreshing' | 'error' | 'finished'
+export type LoadKind = 'refresh' | 'more'
+
+export interface PageQuery {
+  pageNo: number
+  pageSize: number
+}
+
+export interface PageBatch<T> {
+  list: T[]
+  total: number
+}
+
+export interface HasMoreInput {
+  /** Rows shown after the batch was taken in. */
+  shown: number
+  /** Size of the batch as received. */
+  batch: number
+  total: number
+  pageSize: number
+}
+
+export interface PagedListOptions<T> {
+  /** One page from the server; rejects (with anything) when the page could not be had. */
+  fetchPage: (query: PageQuery) => Promise<PageBatch<T>>
+  /**
+   * The identity used to drop repeated rows, or null for a row that is never dropped.
+   * Default: `id` where the record carries one, else its `createTime`.
+   */
+  keyOf?: (record: T) => string | null
+  pageSize?: number
+  /** Milliseconds a request may take before the load counts as failed; 0: no limit. */
+  timeLimitMs?: number
+  /** Milliseconds after a refresh ends during which a new refresh is refused. */
+  refreshCooldownMs?: number
+  /** Debounce of the bottom-reached signal. */
+  reachBottomDelayMs?: number
+  hasMore?: (input: HasMoreInput) => boolean
+  /**
+   * After a failed load-more: 'retry' (default) tells the user and asks for the same page at
+   * the next bottom; 'finish' ends paging quietly until the next refresh.
+   */
+  loadMoreFailure?: 'retry' | 'finish'
+  /** What the user is told when a load-more fails and may be retried; default a 3000 ms toast. */
+  onLoadMoreFailure?: (failure: unknown) => void
+  /** Called after a failed refresh has put the previous rows back; default: nothing more. */
+  onRefreshFailure?: (failure: unknown) => void
+  /**
+   * true (default): a refresh empties the list until its answer; false: the rows stay on
+   * screen until the answer replaces them.
+   */
+  clearOnRefresh?: boolean
+}
+
+export interface PagedList<T> {
+  records: Readonly<ShallowRef<readonly T[]>>
+  status: Readonly<Ref<PagedListStatus>>
+  /** Which kind of load failed last; null after a good load. */
+  failure: Readonly<Ref<LoadKind | null>>
+  total: Readonly<Ref<number>>
+  nextPage: Readonly<Ref<number>>
+  hasMore: ComputedRef<boolean>
+  canLoad(kind: LoadKind): boolean
+  /** Resolves when the load has ended, at once when it is refused. */
+  refresh(): Promise<void>
+  loadMore(): Promise<void>
+  /** The bottom came into view: (re)starts the debounce, then loads more. */
+  reachBottom(): void
+  /** A stable key for rendering a row. */
+  rowKey(record: T, index: number): string
+}
+
+export const PAGE_SIZE = 10
+export const TIME_LIMIT_MS = 10000
+export const REFRESH_COOLDOWN_MS = 300
+export const REACH_BOTTOM_DELAY_MS = 300
+export const LOAD_MORE_FAILED_TEXT = '数据加载失败，请重试'
+
+/** Marks a load that ran past its time limit. */
+export const TIME_LIMIT_EXCEEDED = Object.freeze({ code: -1, msg: '接口请求超时' })
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function present(v: unknown): v is string | number {
+  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+}
+
+/**
+ * Rows carry an `id` as a rule; only rows without one fall back to their `createTime`, so
+ * two movements in the same second are still two rows.
+ */
+export function recordKey(record: unknown): string | null {
+  if (!isRecord(record)) return null
+  if (present(record.id)) return `id:${record.id}`
+  if (present(record.createTime)) return `time:${record.createTime}`
+  return null
+}
+
+/** No more pages when the server has none, all are shown, or the last page was short. */
+export function defaultHasMore({ shown, batch, total, pageSize }: HasMoreInput): boolean {
+  if (total <= 0) return false
+  if (shown >= total) return false
+  return batch >= pageSize
+}
+
+/**
+ * Reads a list answer: good only as an object with `code` 0 and `data`. A `list` that is not
+ * an array counts as empty, a `total` that is not a whole number as 0. Throws the answer
+ * itself when it is not good.
+ */
+export function readPageAnswer<T = Record<string, unknown>>(answer: unknown): PageBatch<T> {
+  if (!isRecord(answer) || answer.code !== 0 || answer.data === undefined || answer.data === null) throw answer
+  const data = answer.data
+  const list = isRecord(data) && Array.isArray(data.list) ? (data.list as T[]) : []
+  const total = isRecord(data) && Number.isInteger(data.total) ? (data.total as number) : 0
+  return { list, total }
+}
+
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? PAGE_SIZE
+  const keyOf = options.keyOf ?? recordKey
+  const hasMoreRule = options.hasMore ?? defaultHasMore
+  const timeLimitMs = options.timeLimitMs ?? TIME_LIMIT_MS
+  const onLoadMoreFailure =
+    options.onLoadMoreFailure ?? (() => runtime.ui.showToast({ title: LOAD_MORE_FAILED_TEXT, icon: 'none', duration: 3000 }))
+
+  const records = shallowRef<readonly T[]>([])
+  const status = ref<PagedListStatus>('idle')
+  const failure = ref<LoadKind | null>(null)
+  const total = ref(0)
+  const nextPage = ref(1)
+  const requested = new Set<number>()
+  let backup: readonly T[] = []
+  let expire: (() => void) | null = null
+
+  const cooldown = useTimeoutFn(() => {}, options.refreshCooldownMs ?? REFRESH_COOLDOWN_MS, { immediate: false })
+  const limit = useTimeoutFn(() => expire?.(), timeLimitMs, { immediate: false })
+  const bottom = useTimeoutFn(() => void load('more'), options.reachBottomDelayMs ?? REACH_BOTTOM_DELAY_MS, {
+    immediate: false,
+  })
+
+  const hasMore = computed(() => status.value !== 'finished')
+
+  function canLoad(kind: LoadKind): boolean {
+    if (status.value === 'loading' || status.value === 'refreshing') return false
+    if (cooldown.isPending.value) return false
+    if (kind === 'refresh') return true
+    return hasMore.value && !requested.has(nextPage.value)
+  }
+
+  function withinLimit(query: PageQuery): Promise<PageBatch<T>> {
+    const answer = Promise.resolve().then(() => options.fetchPage(query))
+    if (timeLimitMs <= 0) return answer
+    const timedOut = new Promise<never>((_, reject) => {
+      expire = () => reject(TIME_LIMIT_EXCEEDED)
+    })
+    limit.start()
+    return Promise.race([answer, timedOut]).finally(() => {
+      limit.stop()
+      expire = null
+    })
+  }
+
+  function takeIn(kind: LoadKind, page: number, batch: PageBatch<T>): void {
+    const received = Array.isArray(batch.list) ? batch.list : []
+    total.value = Number.isInteger(batch.total) ? batch.total : 0
+    // A refresh starts the list anew: its batch is compared with nothing.
+    const shown = kind === 'refresh' ? [] : records.value
+    const shownKeys = new Set(shown.map(keyOf).filter((k): k is string => k !== null))
+    const fresh = received.filter((r) => {
+      const key = keyOf(r)
+      return key === null || !shownKeys.has(key)
+    })
+    records.value = kind === 'refresh' ? fresh : [...records.value, ...fresh]
+    if (received.length > 0) nextPage.value = page + 1
+    failure.value = null
+    const more = hasMoreRule({ shown: records.value.length, batch: received.length, total: total.value, pageSize })
+    status.value = more ? 'idle' : 'finished'
+  }
+
+  function failed(kind: LoadKind, page: number, reason: unknown): void {
+    failure.value = kind
+    if (kind === 'refresh') {
+      records.value = backup
+      const more = hasMoreRule({ shown: records.value.length, batch: 0, total: total.value, pageSize })
+      status.value = more ? 'idle' : 'finished'
+      options.onRefreshFailure?.(reason)
+      return
+    }
+    requested.delete(page)
+    if (options.loadMoreFailure === 'finish') {
+      status.value = 'finished'
+      return
+    }
+    status.value = 'error'
+    onLoadMoreFailure(reason)
+  }
+
+  async function load(kind: LoadKind): Promise<void> {
+    if (!canLoad(kind)) return
+    const page = kind === 'refresh' ? 1 : nextPage.value
+    if (kind === 'refresh') {
+      status.value = 'refreshing'
+      nextPage.value = 1
+      requested.clear()
+      total.value = 0
+      backup = records.value
+      if (options.clearOnRefresh ?? true) records.value = []
+    } else {
+      status.value = 'loading'
+      requested.add(page)
+    }
+    try {
+      // A request that outlives its time limit has already failed the load: the race is
+      // settled, so its late answer reaches nothing.
+      takeIn(kind, page, await withinLimit({ pageNo: page, pageSize }))
+    } catch (reason) {
+      failed(kind, page, reason)
+    } finally {
+      if (kind === 'refresh') cooldown.start()
+    }
+  }
+
+  return {
+    records,
+    status,
+    failure,
+    total,
+    nextPage,
+    hasMore,
+    canLoad,
+    refresh: () => load('refresh'),
+    loadMore: () => load('more'),
+    reachBottom: () => bottom.start(),
+    rowKey(record: T, index: number): string {
+      if (isRecord(record) && present(record.id)) return `id:${record.id}`
+      const time = isRecord(record) && present(record.createTime) ? record.createTime : ''
+      return `row:${index}:${time}`
+    },
+  }
+}

@@ -1,0 +1,139 @@
+/**
+ * What the personal center shows, and its loading sequence: the user record, then the
+ * banner link, then six figures side by side. Every load has its own fallback; none of
+ * them stops another.
+ */
+import { reactive, ref } from 'vue'
+import { runtime } from '@/runtime'
+import { UserManager } from '@/utils/userManager'
+import { LOGIN_PAGE } from '@/utils/request'
+import { getActivationCodeCount, getPromoterAccount, getSaveMoneyTotal, getTeamStatistics, getWallet, savedMoneyYuan } from '@/utils/api/account'
+import { getOrderStatistics } from '@/utils/api/charging'
+import { getLiveUrl } from '@/utils/api/vehicle'
+import { log } from '@/utils/log'
+import { emptyUser, fenText, numberOf, workingUserOf, yuanText, type WorkingUser } from './profile'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+export function useCenterData() {
+  const user = ref<WorkingUser>(emptyUser())
+  const bannerLink = ref<unknown>(null)
+  const figures = reactive({
+    balance: '0.00',
+    allOrders: 0,
+    chargingOrders: 0,
+    endedOrders: 0,
+    earned: '0.00',
+    saved: '0.00',
+    commission: '0.00',
+    teamSize: 0,
+    activationCodes: 0,
+  })
+
+  function askToLogIn(): void {
+    runtime.ui
+      .showModal({ title: '提示', content: '请先登录后再查看个人信息', confirmText: '去登录', showCancel: true })
+      .then((res) => {
+        if (res.confirm) return runtime.nav.restart(LOGIN_PAGE)
+      })
+      .catch((e: unknown) => log('warn', 'at pages/mycenter/index/useCenterData:44', '登录提示失败', e))
+  }
+
+  /** Step 1, also after an activation or an avatar change. Never throws. */
+  async function loadUser(): Promise<void> {
+    try {
+      user.value = workingUserOf(await UserManager.getUserInfo({ forceRefresh: true }))
+    } catch (e) {
+      log('warn', 'at pages/mycenter/index/useCenterData:52', '用户信息加载失败', e)
+      user.value = emptyUser()
+      askToLogIn()
+    }
+  }
+
+  async function loadBanner(): Promise<void> {
+    try {
+      bannerLink.value = (await getLiveUrl('live.url'))?.data
+    } catch {
+      // the banner keeps its link
+    }
+  }
+
+  async function loadWallet(): Promise<void> {
+    const { mobile, id } = user.value
+    if (!mobile && id === undefined) {
+      figures.balance = '0.00'
+      return
+    }
+    try {
+      const data = (await getWallet({ mobile }))?.data
+      figures.balance = isRecord(data) && present(data.balance) ? fenText(data.balance) : '0.00'
+    } catch {
+      figures.balance = '0.00'
+    }
+  }
+
+  async function loadOrderCounts(): Promise<void> {
+    try {
+      const data = (await getOrderStatistics())?.data
+      const d = isRecord(data) ? data : {}
+      figures.allOrders = numberOf(d.allOrderCount)
+      figures.chargingOrders = numberOf(d.chargingOrderCount)
+      figures.endedOrders = numberOf(d.endOrderCount)
+    } catch {
+      figures.allOrders = 0
+      figures.chargingOrders = 0
+      figures.endedOrders = 0
+    }
+  }
+
+  async function loadPromoterAccount(): Promise<void> {
+    try {
+      const data = (await getPromoterAccount())?.data
+      const d = isRecord(data) ? data : {}
+      figures.earned = fenText(d.totalPrice)
+      figures.commission = fenText(d.brokeragePrice)
+    } catch {
+      figures.earned = '0.00'
+    }
+  }
+
+  async function loadSaved(): Promise<void> {
+    try {
+      figures.saved = yuanText(savedMoneyYuan(await getSaveMoneyTotal()))
+    } catch {
+      figures.saved = '0.00'
+    }
+  }
+
+  async function loadActivationCodes(): Promise<void> {
+    try {
+      figures.activationCodes = numberOf((await getActivationCodeCount())?.data)
+    } catch {
+      // the count keeps its value
+    }
+  }
+
+  async function loadTeam(): Promise<void> {
+    try {
+      const answer = await getTeamStatistics()
+      figures.teamSize = answer?.code === 0 && isRecord(answer.data) ? numberOf(answer.data.totalCount) : 0
+    } catch {
+      figures.teamSize = 0
+    }
+  }
+
+  /** The whole sequence, run on every show. */
+  async function loadAll(): Promise<void> {
+    await loadUser()
+    await loadBanner()
+    await Promise.allSettled([loadWallet(), loadOrderCounts(), loadPromoterAccount(), loadSaved(), loadActivationCodes(), loadTeam()])
+  }
+
+  return { user, bannerLink, figures, loadUser, loadAll }
+}

@@ -1,0 +1,61 @@
+/**
+ * The wallet's money roads on the backend: recharge order and its payment, refund,
+ * commission withdrawal, and the record pages (wallet transactions, withdrawals,
+ * commissions). Amounts are whole fen.
+ *
+ * Requests that create a money record go out exactly once: the request layer's automatic
+ * retry is off for them, since a request that timed out may already have been carried out.
+ */
+import { requestUtil } from '../request'
+import type { RequestOptions } from '../request'
+import type { PageQuery } from '@/composables/usePagedList'
+
+const ONCE: RequestOptions = { retry: 0 }
+
+export interface WithdrawalBody {
+  type: 6
+  price: number
+  userAccount: string
+  userName: string
+  transferChannelCode: 'alipay_app'
+}
+
+export interface CommissionWithdrawalBody extends WithdrawalBody {
+  qrCodeUrl: ''
+  bankName: ''
+  bankAddress: ''
+}
+
+export interface PayOrderSubmitBody {
+  id: unknown
+  channelCode: string
+  channelExtras: { mobile: string }
+  displayMode: null
+  returnUrl: null
+}
+
+export const createWalletRecharge = (payPrice: number) =>
+  requestUtil.post<{ payOrderId?: unknown }>(
+    '/app-api/pay/wallet-recharge/create',
+    { payPrice, packageId: '', validPayPriceAndPackageId: true },
+    ONCE,
+  )
+
+export const submitPayOrder = (body: PayOrderSubmitBody) =>
+  requestUtil.post<{ displayContent?: unknown }>('/app-api/pay/order/submit', { ...body }, ONCE)
+
+/** A refund of wallet money to an Alipay account. */
+export const createWalletWithdraw = (body: WithdrawalBody) =>
+  requestUtil.post('/app-api/pay/wallet-withdraw/create', { ...body }, ONCE)
+
+export const createCommissionWithdraw = (body: CommissionWithdrawalBody) =>
+  requestUtil.post('/app-api/brokerage/withdraw/create', { ...body }, ONCE)
+
+export const getWalletTransactionPage = (query: PageQuery) =>
+  requestUtil.get('/app-api/pay/wallet-transaction/page', { ...query })
+
+export const getWithdrawalPage = (query: PageQuery) =>
+  requestUtil.get('/app-api/brokerage/withdraw/page', { ...query })
+
+export const getCommissionRecordPage = (query: PageQuery) =>
+  requestUtil.get('/app-api/brokerage/record/page', { ...query })
