@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToRem } from './build/rpx.ts'
+import { pwa } from './build/pwa.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`
 const proxied = ['/app-api', '/member', '/amap', '/sandbox', '/uploads']
@@ -14,6 +15,8 @@ export default defineConfig({
     vue(),
     // Vant components are imported per use, so each page carries only what it shows.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
+    // Manifest, icons, service worker and the release notes it carries.
+    ...pwa(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToRem()] } },

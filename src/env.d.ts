@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The release of this build: the newest section of RELEASE_NOTES.md (build/releaseNotes.ts). */
+declare const __APP_RELEASE__: { version: string; notes: string }

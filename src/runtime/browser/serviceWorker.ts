@@ -1,0 +1,43 @@
+/**
+ * Registers the service worker (sw.js beside index.html). The browser installs a new version
+ * of it in the background while the app runs, and that version waits. At the next start it is
+ * asked to take over, and the page reloads once under it, so the driver never runs pages of
+ * two builds at once; the new build's first start then shows its notes (./update.ts).
+ */
+import { SKIP_WAITING } from '@/sw/messages'
+
+export interface WorkerDeps {
+  container: ServiceWorkerContainer
+  /** sw.js, as an absolute address. */
+  scriptUrl: string
+  reload: () => void
+  /** Resolves once the page has loaded: a first visit fills the offline copy only then. */
+  loaded: () => Promise<void>
+  /** How long a waiting version may take to take over before this start goes on without it. */
+  takeOverMs?: number
+}
+
+export async function registerServiceWorker({ container, scriptUrl, reload, loaded, takeOverMs = 5000 }: WorkerDeps): Promise<void> {
+  // A page with no worker yet lets its own files load first; the worker then copies them all.
+  if (!container.controller) await loaded()
+  const registration = await container.register(scriptUrl, { scope: new URL('./', scriptUrl).href })
+  const waiting = registration.waiting
+  if (!waiting || !container.controller) return
+  if (await takeOver(container, waiting, takeOverMs)) reload()
+}
+
+/** Asks the waiting version to take over; true once it controls the page. */
+function takeOver(container: ServiceWorkerContainer, waiting: ServiceWorker, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms)
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer)
+        resolve(true)
+      },
+      { once: true },
+    )
+    waiting.postMessage({ type: SKIP_WAITING })
+  })
+}
