@@ -21,9 +21,15 @@ export async function registerServiceWorker({ container, scriptUrl, reload, load
   // A page with no worker yet lets its own files load first; the worker then copies them all.
   if (!container.controller) await loaded()
   const registration = await container.register(scriptUrl, { scope: new URL('./', scriptUrl).href })
-  const waiting = registration.waiting
-  if (!waiting || !container.controller) return
-  if (await takeOver(container, waiting, takeOverMs)) reload()
+  // A first visit has just installed the worker: there is nothing newer to take over or find.
+  if (!container.controller) return
+  if (registration.waiting) {
+    if (await takeOver(container, registration.waiting, takeOverMs)) reload()
+    return
+  }
+  // Look for a new version now; found, it installs in the background and waits for the next
+  // start. Without a network there is simply none to find.
+  registration.update().catch(() => undefined)
 }
 
 /** Asks the waiting version to take over; true once it controls the page. */
