@@ -36,7 +36,7 @@ console.log(`bare runtime.http: ${overhead.bare.toFixed(3)} ms/request; requestU
 results.push({ name: 'request layer / bare call', value: Math.round(overhead.ratio * 1000) / 1000, unit: '×', budget: 1.2, ok: overhead.ratio <= 1.2 })
 
 // Benchmarks that screens contribute: each module exports `run(): Promise<BenchResult[]>`.
-for (const mod of ['./homeList.ts', './mapChunk.ts']) {
+for (const mod of ['./homeList.ts', './mapChunk.ts', './serviceWorker.ts']) {
   if (!existsSync(new URL(mod, import.meta.url))) continue
   const { run } = (await import(mod)) as { run: () => Promise<BenchResult[]> }
   results.push(...(await run()))
