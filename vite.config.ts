@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToRem } from './build/rpx.ts'
+import { precompress } from './build/precompress.ts'
 import { pwa } from './build/pwa.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`
@@ -15,8 +16,10 @@ export default defineConfig({
     vue(),
     // Vant components are imported per use, so each page carries only what it shows.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
-    // Manifest, icons, service worker and the release notes it carries.
+    // Manifest, icons, service worker and the release notes of the build.
     ...pwa(),
+    // Brotli and gzip copies beside the built files (the worker's too), served by Accept-Encoding.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToRem()] } },
