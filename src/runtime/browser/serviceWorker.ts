@@ -32,15 +32,21 @@ export async function registerServiceWorker({ container, scriptUrl, reload, load
   registration.update().catch(() => undefined)
 }
 
-/** Asks the waiting version to take over; true once it controls the page. */
+/** Asks the waiting version to take over; true once it is active and controls the page. */
 function takeOver(container: ServiceWorkerContainer, waiting: ServiceWorker, ms: number): Promise<boolean> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve(true)
+    }
+    // It controls the page from "activating" on; reloading before "activated" would queue the
+    // new page's requests behind the clean-up of the old copy.
     container.addEventListener(
       'controllerchange',
       () => {
-        clearTimeout(timer)
-        resolve(true)
+        if (waiting.state === 'activated') return done()
+        waiting.addEventListener('statechange', () => waiting.state === 'activated' && done())
       },
       { once: true },
     )

@@ -7,13 +7,25 @@ const SCRIPT = 'https://app.example.com/sw.js'
 function browser(opts: { controlled: boolean; waiting?: 'takes over' | 'stays' }) {
   const events = new EventTarget()
   const log: string[] = []
+  // Taking over, a worker controls the page while "activating" and finishes as "activated".
+  const worker = new EventTarget()
   const waiting = opts.waiting
-    ? {
+    ? Object.assign(worker, {
+        state: 'installed',
         postMessage: (m: { type: string }) => {
           log.push(`message ${m.type}`)
-          if (opts.waiting === 'takes over') queueMicrotask(() => events.dispatchEvent(new Event('controllerchange')))
+          if (opts.waiting !== 'takes over') return
+          setTimeout(() => {
+            waiting!.state = 'activating'
+            events.dispatchEvent(new Event('controllerchange'))
+            log.push('controls the page')
+          })
+          setTimeout(() => {
+            waiting!.state = 'activated'
+            worker.dispatchEvent(new Event('statechange'))
+          }, 10)
         },
-      }
+      })
     : null
   const registration = {
     waiting,
@@ -68,10 +80,10 @@ describe('service worker at start', () => {
     expect(b.reload).not.toHaveBeenCalled()
   })
 
-  it('a version that waited since the last start takes over, and the page reloads once under it', async () => {
+  it('a version that waited since the last start takes over, and the page reloads once under it when it is active', async () => {
     const b = browser({ controlled: true, waiting: 'takes over' })
     await b.run()
-    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'message SKIP_WAITING', 'reload'])
+    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'message SKIP_WAITING', 'controls the page', 'reload'])
   })
 
   it('a waiting version that does not take over leaves this start running as it is', async () => {
