@@ -4,7 +4,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToRem } from './build/rpx.ts'
+import { logTags } from './build/logTag.ts'
 import { precompress } from './build/precompress.ts'
+import { cspFile } from './build/csp.ts'
 import { pwa } from './build/pwa.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`
@@ -13,6 +15,7 @@ const proxied = ['/app-api', '/member', '/amap', '/sandbox', '/uploads']
 export default defineConfig({
   base: './',
   plugins: [
+    logTags(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     // Vant components are imported per use, so each page carries only what it shows.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
@@ -20,6 +23,8 @@ export default defineConfig({
     ...pwa(),
     // Brotli and gzip copies beside the built files (the worker's too), served by Accept-Encoding.
     precompress(),
+    // The Content-Security-Policy of this build's settings, for the server to send.
+    cspFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToRem()] } },

@@ -6,5 +6,8 @@ declare module '*.vue' {
   export default component
 }
 
+/** The log location tag of the line it stands on, filled in at build time ("at {source}:{line}"). */
+declare const __AT__: string
+
 /** The release of this build: the newest section of RELEASE_NOTES.md (build/releaseNotes.ts). */
 declare const __APP_RELEASE__: { version: string; notes: string }

@@ -7,6 +7,7 @@ import type {
   HttpRequest,
   InstallOutcome,
   HttpResponse,
+  LogLevel,
   LocationFix,
   ModalOptions,
   ModalResult,
@@ -126,6 +127,7 @@ export function createFakeRuntime() {
       for (const l of [...install.listeners]) l(available)
     },
   }
+  const logs: Array<{ level: LogLevel; tag: string; values: unknown[] }> = []
 
   const rt: Runtime = {
     nav: navigation,
@@ -194,6 +196,10 @@ export function createFakeRuntime() {
     system: {
       getInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 812, statusBarHeight: 24, isApp: true, ...system }),
       getMenuButtonRect: () => null,
+      onResume: (handler) => {
+        resumeHandlers.add(handler)
+        return () => resumeHandlers.delete(handler)
+      },
     },
     location: {
       getLocation: async (o) => {
@@ -282,9 +288,14 @@ export function createFakeRuntime() {
         return install.outcome
       },
     },
+    // The platform log facility: lines are kept for the test, not printed (see setup.ts).
+    log: (level, tag, values) => {
+      logs.push({ level, tag, values })
+    },
   }
 
   const vault = new Map<string, string>()
+  const resumeHandlers = new Set<() => void>()
   const system: Partial<ReturnType<Runtime['system']['getInfo']>> = {}
   const scannerAvailable = { value: true }
   const permission = { value: 'granted' as 'granted' | 'denied' | 'undetermined' }
@@ -300,6 +311,8 @@ export function createFakeRuntime() {
     store,
     vault,
     toasts,
+    /** Lines written through the app's log function, in order. */
+    logs,
     /** Texts of the toasts shown so far. */
     toastTitles: () => toasts.map((t) => t.title),
     lastToast: () => toasts[toasts.length - 1]?.title,
@@ -318,6 +331,10 @@ export function createFakeRuntime() {
     scans,
     scanOptions,
     system,
+    /** The network came back or the app came to the front. */
+    resume: () => [...resumeHandlers].forEach((h) => h()),
+    /** How many screens listen for the moment of coming back. */
+    resumeListeners: () => resumeHandlers.size,
     scannerAvailable,
     permission,
     brightnessLog,

@@ -1,6 +1,6 @@
 /** The browser implementation of the runtime. */
 import { defineAsyncComponent, markRaw } from 'vue'
-import type { Runtime, Scanner } from '../types'
+import type { HeaderProvider, Runtime, Scanner } from '../types'
 import type { PageStack } from '../pages'
 import { config } from '@/config'
 import { createEventBus } from '../events'
@@ -28,9 +28,8 @@ function lazyScanner(): Scanner {
   const CameraView = markRaw(defineAsyncComponent(() => import('./CameraView.vue')))
   return {
     CameraView,
-    get available() {
-      return window.isSecureContext === true && !!navigator.mediaDevices?.getUserMedia
-    },
+    // Without a camera the scanner view offers a picture of the code or typing it instead.
+    available: true,
     async scan(options) {
       impl ??= import('./scanner').then((m) => m.createBrowserScanner())
       return (await impl).scan(options)
@@ -60,20 +59,21 @@ function workerRegistration(): (() => Promise<void>) | undefined {
   }
 }
 
-export function createBrowserRuntime(nav: PageStack, frame: () => HTMLElement | null): Runtime {
+export function createBrowserRuntime(
+  nav: PageStack,
+  frame: () => HTMLElement | null,
+  authHeaders: HeaderProvider = () => ({}),
+): Runtime {
   const storage = createBrowserStorage()
   const ui = createBrowserUi(nav)
-  const token = () => {
-    const t = storage.get('token')
-    return typeof t === 'string' ? t : ''
-  }
-  const paymentDeps = { mode: config.paymentMode, apiBaseUrl: config.apiBaseUrl, getToken: token, ui }
+  const http = createBrowserHttp()
+  const paymentDeps = { mode: config.paymentMode, apiBaseUrl: config.apiBaseUrl, authHeaders, ui, http }
   return {
     nav,
     storage,
     credentials: createBrowserCredentials(),
     ui,
-    http: createBrowserHttp(),
+    http,
     events: createEventBus((name, e) => console.error(`[event ${name}]`, e)),
     system: createBrowserSystem(frame),
     location: createBrowserLocation(),

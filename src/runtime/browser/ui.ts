@@ -1,12 +1,13 @@
 /**
  * Toast, modal, loading indicator and action sheet on Vant. Vant keeps a single toast, so a
- * toast and the loading indicator replace each other, and hiding one hides whichever shows.
+ * toast and the loading indicator share one spot; overlay.ts decides what it shows.
  * The widgets load with the first of them that is used (see widgets.ts).
  */
 import { createApp, h, ref } from 'vue'
 import type { Ui } from '../types'
 import type { PageStack } from '../pages'
 import { frameElements, frameTitles } from '../frames'
+import { createOverlay } from './overlay'
 
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 const toastIcon: Partial<Record<string, string>> = {
@@ -44,20 +45,30 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
     )
   }
 
-  return {
-    showToast({ title, icon = 'success', duration = 1500, mask = false }) {
-      toast(({ showToast }) => showToast({
-        type: toastType[icon] ?? 'text',
-        message: title,
-        icon: toastIcon[icon],
-        duration,
-        forbidClick: mask,
-        wordBreak: 'break-word',
-      }))
+  const overlay = createOverlay({
+    message({ title, icon, duration, mask }) {
+      toast(({ showToast }) =>
+        showToast({
+          type: toastType[icon] ?? 'text',
+          message: title,
+          icon: toastIcon[icon],
+          duration,
+          forbidClick: mask,
+          wordBreak: 'break-word',
+        }),
+      )
     },
-    hideToast() {
+    loading({ title, mask }) {
+      toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask }))
+    },
+    close() {
       toast(({ closeToast }) => closeToast())
     },
+  })
+
+  return {
+    showToast: overlay.showToast,
+    hideToast: overlay.hideToast,
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       try {
         const { showDialog } = await ready()
@@ -74,12 +85,8 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
         return { confirm: false, cancel: true }
       }
     },
-    showLoading({ title = '加载中...', mask = true } = {}) {
-      toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask }))
-    },
-    hideLoading() {
-      toast(({ closeToast }) => closeToast())
-    },
+    showLoading: overlay.showLoading,
+    hideLoading: overlay.hideLoading,
     async showActionSheet({ itemList, title }) {
       let ActionSheet: Widgets['ActionSheet']
       try {

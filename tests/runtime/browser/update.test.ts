@@ -1,13 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createBrowserUpdate, LAST_RELEASE_KEY, type Release } from '@/runtime/browser/update'
 import { onLaunch, onShow } from '@/appLifecycle'
 
 const V1: Release = { version: '2026.02.02.03', notes: '1. 可添加到主屏幕' }
 const V2: Release = { version: '2026.03.01.01', notes: '1. 扫码更快\n2. 修复了订单列表' }
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-})
 
 /** One start of the app as main.ts runs it: launch, then the first show without waiting. */
 async function start(release: Release, registerWorker?: () => Promise<void>) {
@@ -51,12 +47,11 @@ describe('update notes of the web build', () => {
   })
 
   it('registers the worker, and a failing registration only logs', async () => {
-    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     fake.store.set(LAST_RELEASE_KEY, V1.version)
     const registerWorker = vi.fn(() => Promise.reject(new Error('SecurityError')))
     await start(V2, registerWorker)
     expect(registerWorker).toHaveBeenCalledTimes(1)
-    expect(err.mock.calls.some((c) => String(c[0]).includes('APP版本更新检测失败'))).toBe(true)
+    expect(fake.logs.some((l) => l.level === 'error' && String(l.values[0]).includes('APP版本更新检测失败'))).toBe(true)
     expect(fake.modals).toHaveLength(1)
   })
 })
