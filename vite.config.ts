@@ -9,6 +9,7 @@ import { precompress } from './build/precompress.ts'
 import { cspFile } from './build/csp.ts'
 import { pageChunks } from './build/chunks.ts'
 import { firstPagePreload } from './build/firstPagePreload.ts'
+import { pwa } from './build/pwa.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`
 const proxied = ['/app-api', '/member', '/amap', '/sandbox', '/uploads']
@@ -20,7 +21,9 @@ export default defineConfig({
     vue(),
     // Vant components are imported per use, so each page carries only what it shows.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
-    // Brotli and gzip copies beside the built files, served by Accept-Encoding.
+    // Manifest, icons, service worker and the release notes of the build.
+    ...pwa(),
+    // Brotli and gzip copies beside the built files (the worker's too), served by Accept-Encoding.
     precompress(),
     // The Content-Security-Policy of this build's settings, for the server to send.
     cspFile(),
