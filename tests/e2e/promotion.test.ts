@@ -93,7 +93,7 @@ test('a promoter transfers two unused codes to another user and sees them leave 
   await expect(transfer.locator('[data-test="submit"]')).toHaveText('一键转让(2)')
   await transfer.locator('[data-test="phone"]').fill(DRIVER.mobile)
   await transfer.locator('[data-test="submit"]').click()
-  await expect(page.getByRole('dialog')).toContainText(`确认将2个激活码转让给${DRIVER.mobile}吗？转让后无法找回!`)
+  await expect(page.locator('.van-dialog')).toContainText(`确认将2个激活码转让给${DRIVER.mobile}吗？转让后无法找回!`)
   await page.screenshot({ path: 'test-results/promotion-transfer-confirm.png' })
   await page.getByRole('button', { name: '确认转让' }).click()
   await expect(page.getByText('转让成功')).toBeVisible()
