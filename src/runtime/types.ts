@@ -194,6 +194,8 @@ export interface SystemInfo {
   statusBarHeight: number
   /** The app runtime on a phone, as opposed to a web build in a browser. */
   isApp: boolean
+  /** The browser's user-agent text, where there is one (the download page reads it). */
+  userAgent?: string
 }
 
 export interface System {

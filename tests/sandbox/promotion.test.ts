@@ -171,3 +171,46 @@ describe('regional agents', () => {
     expect((await c.call('GET', '/app-api/member/agent/page?pageNo=1&pageSize=10', { token: p })).body.code).toBe(403)
   })
 })
+
+describe('promises kept whatever a screen sends', () => {
+  it('a code transferred by two requests at once goes to one receiver only', async () => {
+    const p = (await c.login(promoter.mobile)).accessToken
+    const code = (await codes(p)).list.find((x) => x.status === 0)!
+    const send = (to: string) =>
+      c.call('POST', '/app-api/member/user/transfer-activation-code', { token: p, body: { targetPhone: to, activationCodeIds: [code.id] } })
+    const results = await Promise.all([send(driver.mobile), send(agent.mobile)])
+    expect(results.map((r) => r.body.code).filter((x) => x === 0)).toHaveLength(1)
+    const d = (await c.login(driver.mobile)).accessToken
+    const a = (await c.login(agent.mobile)).accessToken
+    const holders = [...(await codes(d)).list, ...(await codes(a)).list].filter((x) => x.code === code.code && x.status === 0)
+    expect(holders).toHaveLength(1)
+  })
+
+  it("lists only the user's own codes", async () => {
+    const p = (await c.login(promoter.mobile)).accessToken
+    const a = (await c.login(agent.mobile)).accessToken
+    const mine = new Set((await codes(p)).list.map((x) => x.id))
+    expect((await codes(a)).list.some((x) => mine.has(x.id))).toBe(false)
+  })
+
+  it.each([3, 4, 0])('a grade-4 agent appoints only province (1) and district (2) agents, not type %i', async (levelId) => {
+    const a = (await c.login(agent.mobile)).accessToken
+    const body = { name: '越级', mobile: '13755558888', levelId, areaId: 430000, areaName: '湖南省', commissionRatio: 5, oilCommissionRatio: 1 }
+    const r = await c.call('POST', '/app-api/member/agent/create', { token: a, body })
+    expect(r.body.code).not.toBe(0)
+    const all = await c.call<{ list: { mobile: string }[] }>('GET', '/app-api/member/agent/page?pageNo=1&pageSize=100', { token: a })
+    expect(all.body.data.list.some((x) => x.mobile === '13755558888')).toBe(false)
+  })
+
+  it('a promoter below grade 4 cannot create, change or delete agents', async () => {
+    const a = (await c.login(agent.mobile)).accessToken
+    const p = (await c.login(promoter.mobile)).accessToken
+    const first = (await c.call<{ list: { id: number }[] }>('GET', '/app-api/member/agent/page?pageNo=1&pageSize=10', { token: a })).body.data.list[0]
+    const body = { name: '省代', mobile: '13755559999', levelId: 1, areaId: 430000, areaName: '湖南省', commissionRatio: 5, oilCommissionRatio: 1 }
+    expect((await c.call('POST', '/app-api/member/agent/create', { token: p, body })).body.code).toBe(403)
+    expect((await c.call('PUT', '/app-api/member/agent/update-commission-ratio', { token: p, body: { id: first.id, commissionRatio: 1, oilCommissionRatio: 1 } })).body.code).toBe(403)
+    expect((await c.call('DELETE', `/app-api/member/agent/delete?id=${first.id}`, { token: p })).body.code).toBe(403)
+    const still = (await c.call<{ total: number }>('GET', '/app-api/member/agent/page?pageNo=1&pageSize=10', { token: a })).body.data.total
+    expect(still).toBe(5)
+  })
+})

@@ -18,6 +18,7 @@ export function createBrowserSystem(frame: () => HTMLElement | null): System {
         windowHeight: el?.clientHeight || window.innerHeight,
         statusBarHeight: 0,
         isApp: false,
+        userAgent: navigator.userAgent,
       }
     },
     getMenuButtonRect: () => null,

@@ -85,8 +85,10 @@ export function createBrowserUi(nav: PageStack): Ui {
           render: () =>
             h(ActionSheet, {
               show: show.value,
+              // A tap on an action closes the sheet before Vant reports the action (on the
+              // next tick), so a close counts as a cancel only once that report had its turn.
               'onUpdate:show': (v: boolean) => {
-                if (!v) finish(null)
+                if (!v) setTimeout(() => finish(null), 0)
               },
               title,
               actions: itemList.map((name) => ({ name })),

@@ -1,0 +1,51 @@
+/** The promoter's team as the team screen shows it. */
+
+export interface TeamMember {
+  id?: unknown
+  nickname?: unknown
+  mobile?: unknown
+  bindUserTime?: unknown
+  totalChargingAmount?: unknown
+}
+
+export interface TeamFigures {
+  totalCount: number
+  activateCount: number
+  totalChargingAmount: number
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function num(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+const filled = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number'
+
+/** The three figures of a statistics answer; 0 for anything missing. */
+export function teamFigures(answer: unknown): TeamFigures {
+  const data = isRecord(answer) && answer.code === 0 && isRecord(answer.data) ? answer.data : {}
+  return { totalCount: num(data.totalCount), activateCount: num(data.activateCount), totalChargingAmount: num(data.totalChargingAmount) }
+}
+
+/** Yuan with two decimals; 0.00 when missing. */
+export function yuanText(v: unknown): string {
+  return num(v).toFixed(2)
+}
+
+/** Team members are told apart by `id`; a member without one is never taken for another. */
+export function memberKey(m: TeamMember): string | null {
+  return filled(m?.id) ? `id:${String(m.id)}` : null
+}
+
+export function memberLines(m: TeamMember): { nickname: string; mobile: string; time: string; amount: string } {
+  return {
+    nickname: filled(m.nickname) ? String(m.nickname) : '未知昵称',
+    mobile: filled(m.mobile) ? String(m.mobile) : '未知手机号',
+    time: filled(m.bindUserTime) ? String(m.bindUserTime) : '未知时间',
+    amount: yuanText(m.totalChargingAmount),
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * Reading how a request ended. The request layer lets an answer with `code` 200 through and
+ * rejects other codes with the answer itself; screens that accept only `code` 0 tell a
+ * refusal by the server (an answer, with its `msg`) from a request that got no usable answer.
+ */
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+export type Outcome = { kind: 'ok'; data: unknown } | { kind: 'refused'; msg: string } | { kind: 'failed'; msg: string }
+
+/** An answer that arrived (resolved, or rejected as the envelope it was). */
+export function answerOutcome(answer: unknown): Outcome {
+  if (isRecord(answer) && answer.code === 0) return { kind: 'ok', data: answer.data }
+  const msg = isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : ''
+  return { kind: 'refused', msg }
+}
+
+/** A rejection of the request layer: the server's refusal, or a failed request. */
+export function failureOutcome(failure: unknown): Outcome {
+  // Envelopes carry `data`; transport, HTTP-status and session failures do not.
+  if (isRecord(failure) && 'data' in failure && typeof failure.code === 'number' && failure.code !== -1) {
+    return answerOutcome(failure)
+  }
+  const msg = isRecord(failure) && typeof failure.msg === 'string' ? failure.msg : ''
+  return { kind: 'failed', msg }
+}
+
+/** Runs a request and says how it ended; never rejects. */
+export async function outcomeOf(request: Promise<unknown>): Promise<Outcome> {
+  try {
+    return answerOutcome(await request)
+  } catch (e) {
+    return failureOutcome(e)
+  }
+}

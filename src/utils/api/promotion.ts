@@ -1,0 +1,74 @@
+/**
+ * The promotion side of the backend API: the promoter's team, regional agents with the area
+ * tree, activation codes and their transfer. (The share poster lives with the user module.)
+ */
+import { requestUtil } from '../request'
+import type { RequestOptions } from '../request'
+
+export interface PageQuery {
+  pageNo: number
+  pageSize: number
+}
+
+export interface ListPage<T = unknown> {
+  list?: T[]
+  total?: unknown
+}
+
+export interface AgentBody {
+  name: string
+  mobile: string
+  levelId: number
+  areaId: number
+  areaName: string
+  commissionRatio: number
+  oilCommissionRatio: number
+  specialProvinceAgentName: string
+  specialProvinceAgentMobile: string
+  specialProvinceAgentCommissionRatio: number | ''
+  specialProvinceAgentOilCommissionRatio: number | ''
+}
+
+export interface RatioBody {
+  id: number
+  commissionRatio: number
+  oilCommissionRatio: number
+  specialProvinceAgentName: string
+  specialProvinceAgentMobile: string
+  specialProvinceAgentCommissionRatio: number | ''
+  specialProvinceAgentOilCommissionRatio: number | ''
+}
+
+/**
+ * Irreversible writes go out once: a timed-out request may already have been carried out,
+ * so the request layer must not send it a second time on its own.
+ */
+const ONCE: RequestOptions = { retry: 0 }
+
+export const getTeamPage = (query: PageQuery, options?: RequestOptions) =>
+  requestUtil.get<ListPage>('/app-api/member/user/team-page', { ...query }, options)
+
+export const getAreaTree = (options?: RequestOptions) => requestUtil.get<unknown>('/app-api/system/area/tree', {}, options)
+
+export const createAgent = (body: AgentBody, options?: RequestOptions) =>
+  requestUtil.post<unknown>('/app-api/member/agent/create', { ...body }, { ...ONCE, ...options })
+
+export const getAgentPage = (query: PageQuery & { areaId: number | '' }, options?: RequestOptions) =>
+  requestUtil.get<ListPage>('/app-api/member/agent/page', { ...query }, options)
+
+export const deleteAgent = (id: number, options?: RequestOptions) =>
+  requestUtil.delete<unknown>(`/app-api/member/agent/delete?id=${encodeURIComponent(String(id))}`, {}, { ...ONCE, ...options })
+
+export const updateCommissionRatio = (body: RatioBody, options?: RequestOptions) =>
+  requestUtil.put<unknown>('/app-api/member/agent/update-commission-ratio', { ...body }, options)
+
+/** The code page sends its numbers as decimal texts. */
+export const getActivationCodePage = (query: PageQuery, options?: RequestOptions) =>
+  requestUtil.get<ListPage>(
+    '/app-api/brokerage/activation-code/page',
+    { pageNo: String(query.pageNo), pageSize: String(query.pageSize) },
+    options,
+  )
+
+export const transferActivationCode = (body: { targetPhone: string; activationCodeIds: Array<number | string> }, options?: RequestOptions) =>
+  requestUtil.post<unknown>('/app-api/member/user/transfer-activation-code', { ...body }, { ...ONCE, ...options })
