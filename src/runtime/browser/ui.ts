@@ -51,7 +51,7 @@ export function createBrowserUi(nav: PageStack): Ui {
           showCancelButton: showCancel,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
-          confirmButtonColor: '#1677ff',
+          confirmButtonColor: 'var(--dr-brand)',
         })
         return { confirm: true, cancel: false }
       } catch {
