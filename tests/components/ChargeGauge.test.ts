@@ -59,3 +59,25 @@ describe('ChargeGauge', () => {
     expect(wrapper.findAll('.gauge__tick.is-active')).toHaveLength(50)
   })
 })
+
+describe('ChargeGauge for screen readers', () => {
+  it.each([
+    [42, '42', '42%'],
+    [0, '0', '0%'],
+    [130, '100', '100%'],
+  ])('at %d %% is a meter named 电量 with its value', (percent, now, text) => {
+    const gauge = rendered(percent).wrapper.find('.gauge')
+    expect(gauge.attributes()).toMatchObject({
+      role: 'meter',
+      'aria-label': '电量',
+      'aria-valuenow': now,
+      'aria-valuemin': '0',
+      'aria-valuemax': '100',
+      'aria-valuetext': text,
+    })
+  })
+
+  it('keeps its 100 ticks out of what is read', () => {
+    expect(rendered(50).ticks.every((t) => t.attributes('aria-hidden') === 'true')).toBe(true)
+  })
+})

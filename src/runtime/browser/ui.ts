@@ -21,11 +21,16 @@ import './ui.css'
 import type { Ui } from '../types'
 import type { PageStack } from '../pages'
 import { frameElements, frameTitles } from '../frames'
+import { announce, trapFocus } from './announce'
 
+// The success and fail icons are drawn by ui.css from our own pictures, as decoration:
+// the toast's text says it all, and the live region reads that text out.
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
-const toastIcon: Partial<Record<string, string>> = {
-  success: './static/img/toast_success.png',
-  error: './static/img/toast_fail.png',
+
+/** The dialog that shows now (Vant keeps its one dialog element and hides it when closed). */
+function openDialog(): HTMLElement | null {
+  const all = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog'))
+  return all.find((el) => el.style.display !== 'none') ?? null
 }
 
 export function createBrowserUi(nav: PageStack): Ui {
@@ -34,28 +39,41 @@ export function createBrowserUi(nav: PageStack): Ui {
       showToast({
         type: toastType[icon] ?? 'text',
         message: title,
-        icon: toastIcon[icon],
         duration,
         forbidClick: mask,
         wordBreak: 'break-word',
       })
+      announce(title)
     },
     hideToast() {
       closeToast()
     },
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      let release = () => {}
+      let closed = false
+      const opener = document.activeElement
+      const shown = showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: 'var(--dr-brand)',
+      })
+      // Keyboard and screen-reader users stay inside the dialog and come back where they were.
+      // (after the library's own focus on the dialog, which it sets on the next tick)
+      setTimeout(() => {
+        const dialog = closed ? null : openDialog()
+        if (dialog) release = trapFocus(dialog, dialog.querySelector<HTMLElement>('.van-dialog__confirm'), opener)
+      }, 0)
       try {
-        await showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          confirmButtonColor: 'var(--dr-brand)',
-        })
+        await shown
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
+      } finally {
+        closed = true
+        release()
       }
     },
     showLoading({ title = '加载中...', mask = true } = {}) {

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createBrowserUi } from '@/runtime/browser/ui'
+import { trapFocus } from '@/runtime/browser/announce'
+import type { PageStack } from '@/runtime/pages'
+
+const ui = () => createBrowserUi({ current: () => undefined } as unknown as PageStack)
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const live = () => document.querySelector('[role="status"][aria-live="polite"]')
+const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('toasts are read out', () => {
+  it('puts each toast text into one polite live region, also the same text twice', async () => {
+    const u = ui()
+    u.showToast({ title: '保存成功' })
+    await wait(100)
+    expect(live()?.textContent).toBe('保存成功')
+    // the icon is decoration drawn by the styles, not a picture that would need a name
+    expect(document.querySelector('.van-toast .van-icon-success')).not.toBeNull()
+    expect(document.querySelector('.van-toast img')).toBeNull()
+    u.showToast({ title: '保存成功', icon: 'none' })
+    expect(live()?.textContent).toBe('')
+    await wait(100)
+    expect(live()?.textContent).toBe('保存成功')
+    expect(document.querySelectorAll('[role="status"][aria-live]')).toHaveLength(1)
+  })
+})
+
+describe('focus in dialogs', () => {
+  function fixture() {
+    document.body.innerHTML = `
+      <button id="opener">打开</button>
+      <div id="box"><button id="a">取消</button><input id="b" /><button id="c">确定</button></div>
+      <button id="after">外面</button>`
+    const opener = document.getElementById('opener')!
+    opener.focus()
+    return { opener, box: document.getElementById('box')!, id: (x: string) => document.getElementById(x)! }
+  }
+
+  it('starts on the chosen control, wraps Tab and Shift+Tab inside, and gives the focus back', () => {
+    const { opener, box, id } = fixture()
+    const release = trapFocus(box, id('c'))
+    expect(document.activeElement).toBe(id('c'))
+    tab()
+    expect(document.activeElement).toBe(id('a'))
+    tab(true)
+    expect(document.activeElement).toBe(id('c'))
+    id('after').focus()
+    tab()
+    expect(document.activeElement).toBe(id('a'))
+    release()
+    expect(document.activeElement).toBe(opener)
+    id('c').focus()
+    tab()
+    // released: Tab is the browser's again
+    expect(document.activeElement).toBe(id('c'))
+  })
+
+  it('a modal dialog takes the focus to its confirm button and returns it when answered', async () => {
+    const { opener } = fixture()
+    const answer = ui().showModal({ title: '提示', content: '确定退出登录吗？' })
+    await flushPromises()
+    await wait(20)
+    const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')!
+    expect(document.activeElement).toBe(confirm)
+    confirm.click()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+    expect(document.activeElement).toBe(opener)
+  })
+})
