@@ -21,7 +21,7 @@ const entry = await measureEntry()
 results.push(
   { name: 'entry page JS (gzip)', value: kb(entry.js), unit: 'KB', budget: NaN, ok: true },
   { name: 'entry page CSS (gzip)', value: kb(entry.css), unit: 'KB', budget: NaN, ok: true },
-  { name: 'entry page JS + CSS (gzip)', value: kb(entry.js + entry.css), unit: 'KB', budget: 90, ok: kb(entry.js + entry.css) <= 90 },
+  { name: 'entry page JS + CSS (gzip)', value: kb(entry.js + entry.css), unit: 'KB', budget: 65, ok: kb(entry.js + entry.css) <= 65 },
 )
 console.log(`entry page files: ${entry.files.join(', ')}`)
 // The map (Leaflet and its CSS) loads with the first screen that shows one, never here.
@@ -35,8 +35,9 @@ const overhead = await measureRequestOverhead()
 console.log(`bare runtime.http: ${overhead.bare.toFixed(3)} ms/request; requestUtil: ${overhead.layer.toFixed(3)} ms/request`)
 results.push({ name: 'request layer / bare call', value: Math.round(overhead.ratio * 1000) / 1000, unit: '×', budget: 1.2, ok: overhead.ratio <= 1.2 })
 
-// Benchmarks that screens contribute: each module exports `run(): Promise<BenchResult[]>`.
-for (const mod of ['./homeList.ts', './mapChunk.ts']) {
+// Further benchmarks (screens, serving, the sandbox under load): each module exports
+// `run(): Promise<BenchResult[]>`.
+for (const mod of ['./homeList.ts', './mapChunk.ts', './transfer.ts', './sandboxLoad.ts']) {
   if (!existsSync(new URL(mod, import.meta.url))) continue
   const { run } = (await import(mod)) as { run: () => Promise<BenchResult[]> }
   results.push(...(await run()))

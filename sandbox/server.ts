@@ -1,14 +1,14 @@
 // The sandbox backend: one Fastify instance with the embedded database, every endpoint the
 // client calls, the map web-service emulation and the sandbox helpers.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { SimClock } from './core/clock'
-import { type Ctx, type FileStore, makeApi } from './core/context'
+import { type Api, type Ctx, type FileStore, makeApi } from './core/context'
 import { isSeeded, openDatabase } from './core/db'
 import { BizError, ErrorCode, fail } from './core/http'
+import { registerClient, registerCompression } from './core/serving'
 import { seedDatabase } from './seed'
 import { memberRoutes } from './routes/member'
 import { payRoutes, sandboxPayRoute } from './routes/pay'
@@ -49,6 +49,8 @@ export interface ServerOptions {
   log?: (line: string) => void
   /** Seed an empty database (default true). */
   seed?: boolean
+  /** Further endpoints, registered like the others (the benchmarks add reference shapes). */
+  routes?: (api: Api, ctx: Ctx) => void
 }
 
 export const DEFAULT_PAY_HMAC_KEY = 'direruv-sandbox-pay-secret'
@@ -97,6 +99,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => {
     db.close()
   })
+  await registerCompression(app)
 
   // JSON bodies: an empty body counts as an empty record; broken JSON is a clear refusal.
   app.removeContentTypeParser('application/json')
@@ -147,9 +150,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   amapRoutes(app, ctx)
   tileRoutes(app)
   sandboxRoutes(app, ctx)
+  opts.routes?.(api, ctx)
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', wildcard: true })
+    await registerClient(app, opts.staticDir)
   }
 
   await app.ready()

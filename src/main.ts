@@ -6,7 +6,8 @@ import { installRuntime } from '@/runtime'
 import { createPageStack } from '@/runtime/pages'
 import { chooseRuntime } from '@/runtime/choose'
 import { mirrorAddress, pageFromHash } from '@/runtime/browser/address'
-import { routes, findRoute, ENTRY_PAGE } from './routes'
+import { routes, findRoute, ENTRY_PAGE, HOME_PAGE } from './routes'
+import { UserManager } from '@/utils/userManager'
 import { requestUtil } from '@/utils/request'
 import { log } from '@/utils/log'
 import { onHide, onLaunch, onShow } from './appLifecycle'
@@ -24,9 +25,11 @@ async function start() {
   app.mount('#app')
 
   // An address that names a route opens that page (invitation links arrive this way);
-  // anything else opens the entry page.
+  // anything else opens the entry page, which with a stored session restarts at home at once:
+  // then home opens directly, without loading the entry page's code first.
   const target = pageFromHash(window.location.hash)
-  const first = target && findRoute(target.route) ? target.url : `/${ENTRY_PAGE}?`
+  const signedIn = UserManager.isLoggedIn()
+  const first = target && findRoute(target.route) ? target.url : `/${signedIn ? HOME_PAGE : ENTRY_PAGE}?`
   mirrorAddress(nav, (route) => Boolean(findRoute(route)))
   void nav
     .restart(first)

@@ -1,7 +1,7 @@
 // What every route module receives: the database, the clocks, the settings, and a
 // registration helper that wraps handlers with authentication, validation and the envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db'
+import { type DB, prepared } from './db'
 import type { SimClock } from './clock'
 import { BizError, ErrorCode, Fields, ok } from './http'
 import { tokenDigest } from './security'
@@ -78,12 +78,12 @@ export function readToken(req: FastifyRequest): string {
 export function authenticate(ctx: Ctx, req: FastifyRequest): UserRow | 'none' | 'expired' | 'invalid' {
   const token = readToken(req)
   if (!token) return 'none'
-  const row = ctx.db
-    .prepare('SELECT user_id, expires_at FROM access_tokens WHERE digest = ?')
+  // Run on every request: the statements are compiled once.
+  const row = prepared(ctx.db, 'SELECT user_id, expires_at FROM access_tokens WHERE digest = ?')
     .get(tokenDigest(token)) as { user_id: number; expires_at: number } | undefined
   if (!row) return 'invalid'
   if (row.expires_at <= ctx.realNow()) return 'expired'
-  const user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined
+  const user = prepared(ctx.db, 'SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined
   return user ?? 'invalid'
 }
 

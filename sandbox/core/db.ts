@@ -5,6 +5,17 @@ import { dirname } from 'node:path'
 
 export type DB = Database.Database
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+
+/** A statement compiled once per database and kept, for the queries of busy endpoints. */
+export function prepared(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -200,6 +211,7 @@ CREATE TABLE IF NOT EXISTS connectors (
   qr_value TEXT NOT NULL UNIQUE,
   busy_seed INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS connectors_station ON connectors(station_id);
 
 CREATE TABLE IF NOT EXISTS charging_orders (
   id INTEGER PRIMARY KEY,

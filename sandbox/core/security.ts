@@ -1,27 +1,45 @@
 // Password hashing, token generation and payment signatures.
-import { createHash, createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const SCRYPT_N = 16384
 const SCRYPT_R = 8
 const SCRYPT_P = 1
 const KEY_LEN = 32
 
-export function hashPassword(password: string, salt = randomBytes(16)): string {
-  const key = scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P })
+const PARAMS: ScryptOptions = { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }
+
+/** scrypt on libuv's thread pool: a login never holds up the other requests. */
+function scryptAsync(password: string, salt: Buffer, keyLen: number, opts: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, keyLen, opts, (err, key) => (err ? reject(err) : resolve(key))))
+}
+
+function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function hashPassword(password: string, salt = randomBytes(16)): Promise<string> {
+  return encode(salt, await scryptAsync(password, salt, KEY_LEN, PARAMS))
+}
+
+/** The blocking form, for seeding the database before the server listens. */
+export function hashPasswordSync(password: string, salt = randomBytes(16)): string {
+  return encode(salt, scryptSync(password, salt, KEY_LEN, PARAMS))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, saltB64, keyB64] = parts
+  const opts = { N: Number(n), r: Number(r), p: Number(p) }
   const expected = Buffer.from(keyB64, 'base64')
-  const key = scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
-  return key.length === expected.length && timingSafeEqual(key, expected)
+  if (expected.length === 0) return false
+  try {
+    const key = await scryptAsync(password, Buffer.from(saltB64, 'base64'), expected.length, opts)
+    return timingSafeEqual(key, expected)
+  } catch {
+    // Parameters scrypt refuses (a damaged record) mean no match, not a server error.
+    return false
+  }
 }
 
 export function newToken(): string {

@@ -1,6 +1,7 @@
 // Charging: station list and detail, code resolution, readiness, and the order's life:
 // create → charging (simulated) → stop → settlement, plus the order lists and figures.
 import type { Api, Ctx, UserRow } from '../core/context'
+import { prepared } from '../core/db'
 import { nextRecordTime } from '../core/context'
 import { cnCompact, cnDateTime, hms } from '../core/clock'
 import { type Fields, bad, conflict, forbidden, notFound, round, yuan } from '../core/http'
@@ -8,7 +9,7 @@ import { randomDigits } from '../core/security'
 import { WalletBiz, ensureWallet, moveMoney } from '../core/wallet'
 import { distanceM, wgsToGcj } from '../seed/places'
 import { type ChargeParams, liveValues } from '../sim/charging'
-import { periodAt, priceText, pricePeriods } from '../sim/prices'
+import { type PricePeriod, periodAt, priceText, pricePeriods } from '../sim/prices'
 
 export const OrderStatus = { starting: 0, charging: 1, settled: 2, stopped: 3, cancelled: -1 } as const
 /** Share of a settled order's paid amount credited to the driver's activated referrer. */
@@ -75,8 +76,17 @@ export interface OrderRow {
   create_time: number
 }
 
-export function stationPeriods(s: StationRow, kind: 'DC' | 'AC') {
-  return pricePeriods(s.price_factor, kind === 'AC' ? AC_SERVICE_SURCHARGE : 0)
+const periodsByFactor = new Map<string, readonly PricePeriod[]>()
+
+/** A station's price periods; the same for every station of one price factor, so made once. */
+export function stationPeriods(s: Pick<StationRow, 'price_factor'>, kind: 'DC' | 'AC'): readonly PricePeriod[] {
+  const key = `${s.price_factor}/${kind}`
+  let periods = periodsByFactor.get(key)
+  if (!periods) {
+    periods = Object.freeze(pricePeriods(s.price_factor, kind === 'AC' ? AC_SERVICE_SURCHARGE : 0).map((p) => Object.freeze(p)))
+    periodsByFactor.set(key, periods)
+  }
+  return periods
 }
 
 function connectorBusy(ctx: Ctx, c: ConnectorRow): boolean {
@@ -84,28 +94,77 @@ function connectorBusy(ctx: Ctx, c: ConnectorRow): boolean {
   return !!ctx.db.prepare('SELECT 1 FROM charging_orders WHERE connector_id = ? AND status IN (0, 1)').get(c.id)
 }
 
-function connectorCounts(ctx: Ctx, stationId: string) {
-  const cons = ctx.db.prepare('SELECT * FROM connectors WHERE station_id = ? ORDER BY kind, seq').all(stationId) as ConnectorRow[]
-  const count = { dc: 0, dcLeft: 0, ac: 0, acLeft: 0 }
-  for (const c of cons) {
-    const free = !connectorBusy(ctx, c)
-    if (c.kind === 'DC') {
-      count.dc++
-      if (free) count.dcLeft++
-    } else {
-      count.ac++
-      if (free) count.acLeft++
-    }
-  }
-  return count
+export interface ConnectorCounts {
+  dc: number
+  dcLeft: number
+  ac: number
+  acLeft: number
+}
+
+const NO_CONNECTORS: ConnectorCounts = { dc: 0, dcLeft: 0, ac: 0, acLeft: 0 }
+
+/** A connector taken by an order that is starting or charging (the set is built once per query). */
+const IN_USE = 'c.id IN (SELECT connector_id FROM charging_orders WHERE status IN (0, 1))'
+const CONNECTOR_COUNTS_SQL = `
+  SELECT c.station_id AS id,
+    COUNT(*) FILTER (WHERE c.kind = 'DC') AS dc,
+    COUNT(*) FILTER (WHERE c.kind = 'DC' AND c.busy_seed = 0 AND NOT ${IN_USE}) AS dcLeft,
+    COUNT(*) FILTER (WHERE c.kind = 'AC') AS ac,
+    COUNT(*) FILTER (WHERE c.kind = 'AC' AND c.busy_seed = 0 AND NOT ${IN_USE}) AS acLeft
+  FROM connectors c
+  WHERE c.station_id IN (SELECT value FROM json_each(?))
+  GROUP BY c.station_id`
+
+/** Total and free connectors of each kind for the given stations, in one query. */
+export function connectorCounts(ctx: Ctx, stationIds: readonly string[]): Map<string, ConnectorCounts> {
+  const rows = prepared(ctx.db, CONNECTOR_COUNTS_SQL).all(JSON.stringify(stationIds)) as (ConnectorCounts & { id: string })[]
+  return new Map(rows.map(({ id, ...n }) => [id, n]))
+}
+
+/** The stations a list answers: positions for the distance order, then the page's rows. */
+const STATION_POSITIONS_SQL = `
+  SELECT rowid AS row, lng, lat FROM stations
+  WHERE ? = '' OR instr(name, ?) > 0 OR instr(address, ?) > 0
+  ORDER BY rowid`
+const STATION_ROWS_SQL = `
+  SELECT s.rowid AS row, s.id, s.operator_id, s.name, s.address, s.lng, s.lat, s.open_time, s.tags, s.parking_desc,
+    s.price_factor, o.name AS operator_name
+  FROM stations s LEFT JOIN operators o ON o.id = s.operator_id
+  WHERE s.rowid IN (SELECT value FROM json_each(?))`
+
+type ListRow = Pick<StationRow, 'id' | 'operator_id' | 'name' | 'address' | 'lng' | 'lat' | 'open_time' | 'tags' | 'parking_desc' | 'price_factor'> & {
+  row: number
+  operator_name: string | null
+}
+
+/**
+ * One page of stations nearest first, in three queries whatever the page size: the matching
+ * positions, the page's rows with their operator, and their connector counts.
+ */
+export function stationPage(ctx: Ctx, point: { lng: number; lat: number }, keyword: string, offset: number, pageSize: number) {
+  // Plain arrays rather than records: this runs over every matching station.
+  const positions = prepared(ctx.db, STATION_POSITIONS_SQL).raw().all(keyword, keyword, keyword) as [number, number, number][]
+  // Sorted in JavaScript (a stable sort): stations at the same distance keep their table order.
+  const ordered = positions
+    .map(([row, lng, lat]) => ({ row, km: distanceM(point.lng, point.lat, lng, lat) / 1000 }))
+    .sort((a, b) => a.km - b.km)
+  const page = ordered.slice(offset, offset + pageSize)
+  if (page.length === 0) return { total: ordered.length, list: [] }
+  const rows = prepared(ctx.db, STATION_ROWS_SQL).all(JSON.stringify(page.map((p) => p.row))) as ListRow[]
+  const byRow = new Map(rows.map((r) => [r.row, r]))
+  const counts = connectorCounts(ctx, rows.map((r) => r.id))
+  const list = page.flatMap((p) => {
+    const s = byRow.get(p.row)
+    return s ? [stationListItem(ctx, s, p.km, counts.get(s.id) ?? NO_CONNECTORS)] : []
+  })
+  return { total: ordered.length, list }
 }
 
 function operatorName(ctx: Ctx, id: string): string {
   return (ctx.db.prepare('SELECT name FROM operators WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? ''
 }
 
-function stationListItem(ctx: Ctx, s: StationRow, km: number) {
-  const n = connectorCounts(ctx, s.id)
+function stationListItem(ctx: Ctx, s: ListRow, km: number, n: ConnectorCounts) {
   const { current } = periodAt(stationPeriods(s, 'DC'), ctx.clock.now())
   return {
     id: s.id,
@@ -113,7 +172,7 @@ function stationListItem(ctx: Ctx, s: StationRow, km: number) {
     stationCode: s.id,
     stationName: s.name,
     operatorId: s.operator_id,
-    operatorName: operatorName(ctx, s.operator_id),
+    operatorName: s.operator_name ?? '',
     address: s.address,
     distance: round(km, 2),
     memberPrice: priceText(current.memberPrice),
@@ -132,7 +191,7 @@ function stationListItem(ctx: Ctx, s: StationRow, km: number) {
 
 function stationDetail(ctx: Ctx, s: StationRow, km: number | null) {
   const now = ctx.clock.now()
-  const n = connectorCounts(ctx, s.id)
+  const n = connectorCounts(ctx, [s.id]).get(s.id) ?? NO_CONNECTORS
   const dc = stationPeriods(s, 'DC')
   const ac = stationPeriods(s, 'AC')
   const d = periodAt(dc, now)
@@ -328,12 +387,7 @@ export function chargingRoutes(api: Api, ctx: Ctx): void {
     const { pageSize, offset } = body.page(15)
     const point = readPoint(body, 'longitude', 'latitude', true) as { lng: number; lat: number }
     const keyword = body.text('keyword', { label: '关键字', max: 50 })
-    const rows = db.prepare('SELECT * FROM stations').all() as StationRow[]
-    const matched = rows
-      .filter((s) => !keyword || s.name.includes(keyword) || s.address.includes(keyword))
-      .map((s) => ({ s, km: distanceM(point.lng, point.lat, s.lng, s.lat) / 1000 }))
-      .sort((a, b) => a.km - b.km)
-    return { total: matched.length, list: matched.slice(offset, offset + pageSize).map((m) => stationListItem(ctx, m.s, m.km)) }
+    return stationPage(ctx, point, keyword, offset, pageSize)
   })
 
   api.auth('POST', '/app-api/newlink/open/scanQRCode', ({ body, user }) => {

@@ -34,13 +34,14 @@ function vehicleRecord(v: VehicleRow) {
   }
 }
 
-export function createUser(ctx: Ctx, mobile: string, password: string, bindUserId: number | null): number {
+/** Inserts a user with an already hashed password (hash first: the insert must not wait). */
+export function createUser(ctx: Ctx, mobile: string, passwordHash: string, bindUserId: number | null): number {
   const now = ctx.clock.now()
   const r = ctx.db
     .prepare(
       'INSERT INTO users (mobile, password_hash, nickname, bind_user_id, bind_time, level_id, create_time) VALUES (?, ?, ?, ?, ?, 1, ?)',
     )
-    .run(mobile, hashPassword(password), `用户${mobile.slice(-4)}`, bindUserId, bindUserId ? now : null, now)
+    .run(mobile, passwordHash, `用户${mobile.slice(-4)}`, bindUserId, bindUserId ? now : null, now)
   const id = Number(r.lastInsertRowid)
   ensureWallet(ctx, id)
   return id
@@ -57,11 +58,11 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     return true
   })
 
-  api.open('POST', '/app-api/member/auth/login', ({ body }) => {
+  api.open('POST', '/app-api/member/auth/login', async ({ body }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '密码', required: true, max: 64, trim: false })
     const user = findUserByMobile(ctx, mobile)
-    if (!user || !verifyPassword(password, user.password_hash)) throw new BizError(1002000000, '账号或密码不正确')
+    if (!user || !(await verifyPassword(password, user.password_hash))) throw new BizError(1002000000, '账号或密码不正确')
     return issueTokens(ctx, user.id)
   })
 
@@ -74,12 +75,15 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     return issueTokens(ctx, user.id)
   })
 
-  api.open('POST', '/app-api/member/auth/register', ({ body }) => {
+  api.open('POST', '/app-api/member/auth/register', async ({ body }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '密码', required: true, trim: false })
     assertPassword(password)
     const code = body.text('code', { label: '验证码', required: true, pattern: /^\d{4,6}$/ })
     const inviteCode = body.text('inviteCode', { label: '推荐码', max: 16 }).toUpperCase()
+    if (findUserByMobile(ctx, mobile)) conflict('该手机号已注册')
+    // Hashed before the checks that decide the insert, so that nothing can change between them.
+    const passwordHash = await hashPassword(password)
     if (findUserByMobile(ctx, mobile)) conflict('该手机号已注册')
     let binder: number | null = null
     if (inviteCode) {
@@ -90,7 +94,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
       binder = b.id
     }
     consumeSmsCode(ctx, mobile, SmsScene.register, code)
-    const id = db.transaction(() => createUser(ctx, mobile, password, binder))()
+    const id = db.transaction(() => createUser(ctx, mobile, passwordHash, binder))()
     return { userId: id }
   })
 
@@ -108,16 +112,18 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     return true
   })
 
-  const resetPassword = ({ body }: { body: import('../core/http').Fields }) => {
+  const resetPassword = async ({ body }: { body: import('../core/http').Fields }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '新密码', required: true, trim: false })
     assertPassword(password)
     const code = body.text('code', { label: '验证码', required: true, pattern: /^\d{4,6}$/ })
+    if (!findUserByMobile(ctx, mobile)) notFound('该手机号未注册')
+    const passwordHash = await hashPassword(password)
     const user = findUserByMobile(ctx, mobile)
     if (!user) notFound('该手机号未注册')
     consumeSmsCode(ctx, mobile, SmsScene.resetPassword, code)
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
       revokeAllSessions(ctx, user.id)
     })()
     return true

@@ -2,7 +2,7 @@
 // codes, stations and membership records. Passwords are stored hashed.
 import type { Ctx } from '../core/context'
 import { cnDayKey } from '../core/clock'
-import { hashPassword } from '../core/security'
+import { hashPasswordSync } from '../core/security'
 import { type PricePeriod, periodAt, pricePeriods } from '../sim/prices'
 import { amountsFor } from '../sim/charging'
 import { AREA_TREE, type AreaNode, rng } from './places'
@@ -38,7 +38,7 @@ function demoHash(password: string): string {
   // One hash per password and process keeps repeated reseeds (tests) fast.
   let h = hashCache.get(password)
   if (!h) {
-    h = hashPassword(password)
+    h = hashPasswordSync(password)
     hashCache.set(password, h)
   }
   return h

@@ -34,9 +34,16 @@ export interface PricePeriod {
   memberPrice: number
 }
 
+const minutesOf = new Map<string, number>()
+
+/** Minutes of the day of an "HH:MM" text; the few texts in use are read once. */
 function minutes(hhmm: string): number {
-  const [h, m] = hhmm.split(':').map(Number)
-  return h * 60 + m
+  let n = minutesOf.get(hhmm)
+  if (n === undefined) {
+    const [h, m] = hhmm.split(':').map(Number)
+    minutesOf.set(hhmm, (n = h * 60 + m))
+  }
+  return n
 }
 
 export function pricePeriods(factor: number, acSurcharge = 0): PricePeriod[] {
@@ -56,7 +63,7 @@ export function pricePeriods(factor: number, acSurcharge = 0): PricePeriod[] {
   })
 }
 
-export function periodAt(periods: PricePeriod[], ms: number): { current: PricePeriod; next: PricePeriod } {
+export function periodAt(periods: readonly PricePeriod[], ms: number): { current: PricePeriod; next: PricePeriod } {
   const m = cnMinuteOfDay(ms)
   const i = Math.max(0, periods.findIndex((p) => m >= minutes(p.startTime) && m <= minutes(p.endTime)))
   return { current: periods[i], next: periods[(i + 1) % periods.length] }

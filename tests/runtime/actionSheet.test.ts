@@ -1,12 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserUi } from '@/runtime/browser/ui'
 import type { PageStack } from '@/runtime/pages'
 
 const ui = () => createBrowserUi({ current: () => undefined } as unknown as PageStack)
+// The widgets load with their first use, so wait until the sheet is on screen.
 const settle = async () => {
   await flushPromises()
-  await new Promise((r) => setTimeout(r, 10))
+  await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__cancel')).not.toBeNull(), { timeout: 5000 })
 }
 
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserUi } from '@/runtime/browser/ui'
 import { trapFocus } from '@/runtime/browser/announce'
@@ -20,7 +20,7 @@ describe('toasts are read out', () => {
     await wait(100)
     expect(live()?.textContent).toBe('保存成功')
     // the icon is decoration drawn by the styles, not a picture that would need a name
-    expect(document.querySelector('.van-toast .van-icon-success')).not.toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('.van-toast .van-icon-success')).not.toBeNull())
     expect(document.querySelector('.van-toast img')).toBeNull()
     u.showToast({ title: '保存成功', icon: 'none' })
     expect(live()?.textContent).toBe('')
@@ -64,9 +64,12 @@ describe('focus in dialogs', () => {
     const { opener } = fixture()
     const answer = ui().showModal({ title: '提示', content: '确定退出登录吗？' })
     await flushPromises()
-    await wait(20)
-    const confirm = document.querySelector<HTMLElement>('.van-dialog__confirm')!
-    expect(document.activeElement).toBe(confirm)
+    const confirm = await vi.waitFor(() => {
+      const button = document.querySelector<HTMLElement>('.van-dialog__confirm')
+      expect(button).not.toBeNull()
+      expect(document.activeElement).toBe(button)
+      return button!
+    })
     confirm.click()
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
     expect(document.activeElement).toBe(opener)

@@ -33,6 +33,23 @@ describe('sign-in', () => {
     expect(r.body.msg).toBe(msg)
   })
 
+  it('logins in progress do not hold up other requests', async () => {
+    c = await sandbox()
+    const { accessToken } = await c.login(driver.mobile)
+    const settled: string[] = []
+    const logins = Array.from({ length: 6 }, (_, i) =>
+      c.call('POST', '/app-api/member/auth/login', { body: { mobile: driver.mobile, password: i % 2 ? 'wrong-one' : 'direruv123' } })
+        .then((r) => settled.push(`login ${r.body.code === 0 ? 'ok' : 'refused'}`)),
+    )
+    // Asked once the logins are under way: it must not wait for their hashing.
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const me = c.call('GET', '/app-api/member/user/get', { token: accessToken }).then((r) => settled.push(`user ${r.body.code}`))
+    await Promise.all([...logins, me])
+    expect(settled[0]).toBe('user 0')
+    expect(settled.filter((s) => s === 'login ok')).toHaveLength(3)
+    expect(settled.filter((s) => s === 'login refused')).toHaveLength(3)
+  })
+
   it('SMS login needs the code that was sent, and only once', async () => {
     c = await sandbox({ smsCode: '' })
     expect((await c.call('POST', '/app-api/member/auth/sms-login', { body: { mobile: driver.mobile, code: '000000' } })).body.msg).toMatch(/过期或未发送/)

@@ -180,4 +180,39 @@ describe('stations', () => {
     expect(kw.body.data.list.every((s) => s.stationName.includes('梅溪湖'))).toBe(true)
     expect(kw.body.data.total).toBeGreaterThan(0)
   })
+
+  it('counts free and total connectors per station, in the list and the detail alike', async () => {
+    type Counts = { directCount: number; directLeftCount: number; alternateCount: number; alternateLeftCount: number }
+    const listed = async () => {
+      const r = await c.call<{ list: (Counts & { stationId: string; operatorName: string })[] }>('POST', '/app-api/newlink/open/searchChargeStationList', {
+        token, body: { pageNum: 1, pageSize: 100, longitude: 112.97, latitude: 28.19, phone: driver.mobile },
+      })
+      return new Map(r.body.data.list.map((s) => [s.stationId, s]))
+    }
+    // The connector table as the oracle: seeded busy connectors are never free.
+    const connectors = (await c.app.inject({ method: 'GET', url: '/sandbox/qr' })).json().data as { stationId: string; kind: string; busy: boolean }[]
+    const expected = (id: string, kind: string) => connectors.filter((q) => q.stationId === id && q.kind === kind)
+    const before = await listed()
+    expect(before.size).toBeGreaterThan(50)
+    for (const [id, s] of before) {
+      expect(s.operatorName, id).not.toBe('')
+      expect(s, id).toMatchObject({
+        directCount: expected(id, 'DC').length,
+        directLeftCount: expected(id, 'DC').filter((q) => !q.busy).length,
+        alternateCount: expected(id, 'AC').length,
+        alternateLeftCount: expected(id, 'AC').filter((q) => !q.busy).length,
+      })
+    }
+
+    // A running order takes its connector; the station's other counts stay.
+    await startCharge('CS001-DC01')
+    const after = (await listed()).get('CS001')!
+    const was = before.get('CS001')!
+    expect(after).toMatchObject({ directCount: was.directCount, directLeftCount: was.directLeftCount - 1, alternateLeftCount: was.alternateLeftCount })
+    const detail = await c.call<Counts>('POST', '/app-api/newlink/open/getStationInfoDetail', { token, body: { czbStationId: 'CS001', phone: driver.mobile } })
+    expect(detail.body.data).toMatchObject({
+      directCount: after.directCount, directLeftCount: after.directLeftCount,
+      alternateCount: after.alternateCount, alternateLeftCount: after.alternateLeftCount,
+    })
+  })
 })

@@ -9,6 +9,9 @@ function liveRegion(): HTMLElement {
   if (region && region.isConnected) return region
   region = document.createElement('div')
   region.className = 'rt-live'
+  // Present for screen readers, invisible on screen (styled here: the widgets' styles load later).
+  region.style.cssText =
+    'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0'
   region.setAttribute('role', 'status')
   region.setAttribute('aria-live', 'polite')
   region.setAttribute('aria-atomic', 'true')

@@ -1,23 +1,9 @@
 /**
  * Toast, modal, loading indicator and action sheet on Vant. Vant keeps a single toast, so a
  * toast and the loading indicator replace each other, and hiding one hides whichever shows.
+ * The widgets load with the first of them that is used (see widgets.ts).
  */
 import { createApp, h, ref } from 'vue'
-import { showToast, closeToast, showDialog, ActionSheet } from 'vant'
-// The widgets' styles without Vant's icon font, which alone weighs more than the rest of the
-// entry page: toast icons are small pictures of our own instead.
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import 'vant/es/action-sheet/index.css'
-import './ui.css'
 import type { Ui } from '../types'
 import type { PageStack } from '../pages'
 import { frameElements, frameTitles } from '../frames'
@@ -33,40 +19,70 @@ function openDialog(): HTMLElement | null {
   return all.find((el) => el.style.display !== 'none') ?? null
 }
 
-export function createBrowserUi(nav: PageStack): Ui {
+export type Widgets = typeof import('./widgets')
+const loadWidgets = (): Promise<Widgets> => import('./widgets')
+
+export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = loadWidgets): Ui {
+  let widgets: Widgets | null = null
+  let loading: Promise<Widgets> | null = null
+  const ready = (): Promise<Widgets> => {
+    loading ??= load().then(
+      (w) => (widgets = w),
+      (e: unknown) => {
+        // Offline or a new build: the next use tries again.
+        loading = null
+        throw e
+      },
+    )
+    return loading
+  }
+  /** The single toast: once the widgets are here at once; before that, only the latest call counts. */
+  let toastCall = 0
+  const toast = (apply: (w: Widgets) => void): void => {
+    const call = ++toastCall
+    if (widgets) return apply(widgets)
+    ready().then(
+      (w) => {
+        if (call === toastCall) apply(w)
+      },
+      (e: unknown) => console.warn('[ui] widgets failed to load', e),
+    )
+  }
+
   return {
     showToast({ title, icon = 'success', duration = 1500, mask = false }) {
-      showToast({
+      toast(({ showToast }) => showToast({
         type: toastType[icon] ?? 'text',
         message: title,
         duration,
         forbidClick: mask,
         wordBreak: 'break-word',
-      })
+      }))
       announce(title)
     },
     hideToast() {
-      closeToast()
+      toast(({ closeToast }) => closeToast())
     },
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       let release = () => {}
       let closed = false
       const opener = document.activeElement
-      const shown = showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        confirmButtonText: confirmText,
-        cancelButtonText: cancelText,
-        confirmButtonColor: 'var(--dr-brand)',
-      })
-      // Keyboard and screen-reader users stay inside the dialog and come back where they were.
-      // (after the library's own focus on the dialog, which it sets on the next tick)
-      setTimeout(() => {
-        const dialog = closed ? null : openDialog()
-        if (dialog) release = trapFocus(dialog, dialog.querySelector<HTMLElement>('.van-dialog__confirm'), opener)
-      }, 0)
       try {
+        const { showDialog } = await ready()
+        const shown = showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: 'var(--dr-brand)',
+        })
+        // Keyboard and screen-reader users stay inside the dialog and come back where they were
+        // (after the library's own focus on the dialog, which it sets on the next tick).
+        setTimeout(() => {
+          const dialog = closed ? null : openDialog()
+          if (dialog) release = trapFocus(dialog, dialog.querySelector<HTMLElement>('.van-dialog__confirm'), opener)
+        }, 0)
         await shown
         return { confirm: true, cancel: false }
       } catch {
@@ -77,12 +93,18 @@ export function createBrowserUi(nav: PageStack): Ui {
       }
     },
     showLoading({ title = '加载中...', mask = true } = {}) {
-      showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask })
+      toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask }))
     },
     hideLoading() {
-      closeToast()
+      toast(({ closeToast }) => closeToast())
     },
-    showActionSheet({ itemList, title }) {
+    async showActionSheet({ itemList, title }) {
+      let ActionSheet: Widgets['ActionSheet']
+      try {
+        ;({ ActionSheet } = await ready())
+      } catch {
+        throw { errMsg: 'showActionSheet:fail widgets unavailable' }
+      }
       return new Promise((resolve, reject) => {
         const host = document.createElement('div')
         document.body.appendChild(host)

@@ -90,6 +90,22 @@ describe('first locate and the first page', () => {
     expect(fake.sent(AREA)).toHaveLength(1)
   })
 
+  it('asks for the first page as soon as the first position is known, without the city debounce', async () => {
+    serveStations(15)
+    const page = await mountPage(Home)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(pagesAsked()).toEqual([1])
+    expect(city(page)).toBe('岳麓区')
+    // A change right after it is debounced as usual.
+    fake.reply(AREA, ok('湖南省/长沙市/天心区'))
+    await page.wrapper.find('[data-test="relocate"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(499)
+    expect(city(page)).toBe('岳麓区')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(city(page)).toBe('天心区')
+    expect(pagesAsked()).toEqual([1, 1])
+  })
+
   it('shows a card with its fields, and the defaults of a sparse one', async () => {
     fake.reply(LIST, ok({ total: 2, list: [station(1), { stationId: 'S2', stationName: '空站' }] }))
     const page = await openHome()
@@ -108,7 +124,9 @@ describe('first locate and the first page', () => {
   it('restarts at the login screen 1500 ms after finding no cached mobile', async () => {
     fake.store.set('userInfo', { plateNumber: '湘A12345' })
     serveStations(40)
-    await openHome()
+    await mountPage(Home)
+    // The first locate pass runs after 100 ms and its position loads at once.
+    await vi.advanceTimersByTimeAsync(100)
     expect(fake.lastToast()).toBe('登录状态已过期，请重新登录')
     expect(fake.sent(LIST)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1499)
@@ -353,8 +371,9 @@ describe('search', () => {
   })
 
   it('before any position it says so', async () => {
-    fake.setLocation({ errMsg: 'getLocation:fail timeout' })
-    fake.reply(AREA, ok('x'))
+    // The area lookup of the first fix never answers, so no position is accepted.
+    const held = deferred<HttpResponse>()
+    fake.on('GET', AREA, () => held.promise)
     const page = await mountPage(Home)
     await search(page, '五一')
     expect(fake.lastToast()).toBe('暂无有效位置，无法搜索')

@@ -1,0 +1,32 @@
+import { expect, test, CHANGSHA } from './fixtures'
+
+const HOME = '.rt-page[data-route="pages/index/index"]'
+const LOGIN = '.rt-page[data-route="pages/login/index/index"]'
+/** Code that only the login screen needs. */
+const LOGIN_CODE = /\/assets\/(authForm|ConsentRow|useConsent)-[\w-]+\.js$/
+
+test('a stored session opens home at once, without loading the login screen; without one the login screen opens', async ({ page, browser, baseURL, signIn }) => {
+  await signIn(page)
+  await expect(page.locator(HOME)).toBeVisible()
+  const storageState = await page.context().storageState()
+
+  // Reopened in a fresh browser with the stored session and an empty cache.
+  const reopened = await browser.newContext({ baseURL, storageState, permissions: ['geolocation'], geolocation: CHANGSHA })
+  const again = await reopened.newPage()
+  const scripts: string[] = []
+  again.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname)
+  })
+  await again.goto('/')
+  await expect(again.locator(`${HOME} [data-test="station"]`).first()).toBeVisible()
+  await expect(again.locator(LOGIN)).toHaveCount(0)
+  expect(scripts.some((s) => s.includes('/assets/'))).toBe(true)
+  expect(scripts.filter((s) => LOGIN_CODE.test(s))).toEqual([])
+
+  // Without a session the same address opens the login screen.
+  await again.evaluate(() => localStorage.clear())
+  await again.goto('/')
+  await again.reload()
+  await expect(again.locator(LOGIN)).toBeVisible()
+  await reopened.close()
+})
