@@ -83,3 +83,43 @@ test.describe('the screens a driver sees before signing in meet WCAG 2 AA', () =
     })
   }
 })
+
+/** What does not fit at the driver's text size: a page wider than the screen, clipped controls. */
+async function clippedAt200(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = Array.from(document.querySelectorAll<HTMLElement>('.rt-page')).pop()!
+    const out: string[] = []
+    if (top.scrollWidth > top.clientWidth + 1) out.push(`page ${top.scrollWidth}px wide on a ${top.clientWidth}px screen`)
+    for (const el of top.querySelectorAll<HTMLElement>('button, [role="button"], input, textarea')) {
+      if (!el.getBoundingClientRect().width) continue
+      const style = getComputedStyle(el)
+      const name = `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 12)}"`
+      if (style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 2) out.push(`${name} cut at the bottom`)
+      if (style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 2) out.push(`${name} cut at the side`)
+    }
+    return out
+  })
+}
+
+test.describe('at 200 % text size every route still fits the screen, no control cut off', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 })
+    // The browser's font size setting doubled, as a driver with poor eyesight sets it.
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await page.addInitScript((stored) => {
+      if (localStorage.getItem('token')) return
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
+    }, session)
+  })
+
+  for (const [route] of ROUTE_TABLE) {
+    test(route, async ({ page }) => {
+      await openSettled(page, route)
+      const bodyText = await page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize))
+      expect(bodyText, 'the text follows the font size setting').toBe(28)
+      const clipped = await clippedAt200(page)
+      expect(clipped, `${route}:\n  ${clipped.join('\n  ')}`).toEqual([])
+    })
+  }
+})

@@ -7,11 +7,12 @@ import { createApp, h, ref } from 'vue'
 import type { Ui } from '../types'
 import type { PageStack } from '../pages'
 import { frameElements, frameTitles } from '../frames'
-import { announce, trapFocus } from './announce'
+import { trapFocus } from './focusTrap'
 
 // The success and fail icons are drawn by ui.css from our own pictures, as decoration:
-// the toast's text says it all, and the live region reads that text out.
+// the toast's text says it all, and screen readers read it out, the toast being a live region.
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+const liveRegion = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' }
 
 /** The dialog that shows now (Vant keeps its one dialog element and hides it when closed). */
 function openDialog(): HTMLElement | null {
@@ -57,8 +58,8 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
         duration,
         forbidClick: mask,
         wordBreak: 'break-word',
+        ...liveRegion,
       }))
-      announce(title)
     },
     hideToast() {
       toast(({ closeToast }) => closeToast())
@@ -93,7 +94,7 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
       }
     },
     showLoading({ title = '加载中...', mask = true } = {}) {
-      toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask }))
+      toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask, ...liveRegion }))
     },
     hideLoading() {
       toast(({ closeToast }) => closeToast())

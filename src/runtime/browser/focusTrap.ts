@@ -1,33 +1,4 @@
-/**
- * Screen-reader support for the runtime's widgets: a polite live region that reads toasts
- * out, and the focus handling of modal dialogs (kept inside while open, given back after).
- */
-
-let region: HTMLElement | null = null
-
-function liveRegion(): HTMLElement {
-  if (region && region.isConnected) return region
-  region = document.createElement('div')
-  region.className = 'rt-live'
-  // Present for screen readers, invisible on screen (styled here: the widgets' styles load later).
-  region.style.cssText =
-    'position:absolute;width:1px;height:1px;margin:-1px;padding:0;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0'
-  region.setAttribute('role', 'status')
-  region.setAttribute('aria-live', 'polite')
-  region.setAttribute('aria-atomic', 'true')
-  document.body.appendChild(region)
-  return region
-}
-
-/** Reads a message out. The same message twice is read twice: the region empties first. */
-export function announce(message: string): void {
-  const el = liveRegion()
-  el.textContent = ''
-  if (!message) return
-  setTimeout(() => {
-    el.textContent = message
-  }, 60)
-}
+/** The focus handling of modal dialogs: kept inside while open, given back after. */
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])'
 

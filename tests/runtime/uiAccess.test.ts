@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserUi } from '@/runtime/browser/ui'
-import { trapFocus } from '@/runtime/browser/announce'
+import { trapFocus } from '@/runtime/browser/focusTrap'
 import type { PageStack } from '@/runtime/pages'
 
 const ui = () => createBrowserUi({ current: () => undefined } as unknown as PageStack)
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-const live = () => document.querySelector('[role="status"][aria-live="polite"]')
 const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
 
 afterEach(() => {
@@ -14,19 +12,20 @@ afterEach(() => {
 })
 
 describe('toasts are read out', () => {
-  it('puts each toast text into one polite live region, also the same text twice', async () => {
+  it('shows each toast in a polite live region, its icon as decoration', async () => {
     const u = ui()
     u.showToast({ title: '保存成功' })
-    await wait(100)
-    expect(live()?.textContent).toBe('保存成功')
-    // the icon is decoration drawn by the styles, not a picture that would need a name
-    await vi.waitFor(() => expect(document.querySelector('.van-toast .van-icon-success')).not.toBeNull())
-    expect(document.querySelector('.van-toast img')).toBeNull()
-    u.showToast({ title: '保存成功', icon: 'none' })
-    expect(live()?.textContent).toBe('')
-    await wait(100)
-    expect(live()?.textContent).toBe('保存成功')
-    expect(document.querySelectorAll('[role="status"][aria-live]')).toHaveLength(1)
+    const toast = await vi.waitFor(() => {
+      const el = document.querySelector('.van-toast')
+      expect(el?.textContent).toContain('保存成功')
+      return el!
+    })
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    // the icon is drawn by the styles, not a picture that would need a name
+    expect(toast.querySelector('.van-icon-success')).not.toBeNull()
+    expect(toast.querySelector('img')).toBeNull()
+    u.showToast({ title: '网络异常', icon: 'none' })
+    await vi.waitFor(() => expect(document.querySelector('[role="status"][aria-live="polite"]')?.textContent).toContain('网络异常'))
   })
 })
 
