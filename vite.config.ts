@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToRem } from './build/rpx.ts'
 import { precompress } from './build/precompress.ts'
+import { cspFile } from './build/csp.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`
 const proxied = ['/app-api', '/member', '/amap', '/sandbox', '/uploads']
@@ -17,6 +18,8 @@ export default defineConfig({
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     // Brotli and gzip copies beside the built files, served by Accept-Encoding.
     precompress(),
+    // The Content-Security-Policy of this build's settings, for the server to send.
+    cspFile(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToRem()] } },

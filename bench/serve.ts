@@ -7,7 +7,8 @@ import { resolve } from 'node:path'
 import { buildServer } from '../sandbox/server.ts'
 import { referenceRoutes } from './reference.ts'
 
-const app = await buildServer({ dbPath: ':memory:', staticDir: resolve('dist'), routes: referenceRoutes })
+// The login load comes from one address: without the per-IP ceiling, so that it measures hashing.
+const app = await buildServer({ dbPath: ':memory:', staticDir: resolve('dist'), routes: referenceRoutes, ipLimits: false })
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
 console.log(`listening ${address}`)
 const stop = () => void app.close().then(() => process.exit(0))

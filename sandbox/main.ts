@@ -16,6 +16,15 @@ export interface SandboxEnv {
   smsCode: string
   tokenTtl?: number
   clockSpeed?: number
+  /** Payment signing key; empty: a random key kept in the database. */
+  payKey: string
+  /** SANDBOX_HELPERS=1: serve the demo helpers also on a public address. */
+  helpersForced: boolean
+}
+
+/** Whether a listen address reaches this machine only. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
 }
 
 function positive(name: string): number | undefined {
@@ -34,6 +43,8 @@ export function readEnv(): SandboxEnv {
     smsCode: process.env.SANDBOX_SMS_CODE ?? '',
     tokenTtl: positive('SANDBOX_TOKEN_TTL'),
     clockSpeed: positive('SANDBOX_CLOCK_SPEED'),
+    payKey: process.env.SANDBOX_PAY_KEY ?? '',
+    helpersForced: process.env.SANDBOX_HELPERS === '1',
   }
 }
 
@@ -44,7 +55,7 @@ function reseed(dbPath: string): void {
     db,
     clock: new SimClock(Date.now),
     realNow: Date.now,
-    settings: { smsCode: '', accessTokenTtlSec: 1800, refreshTokenTtlSec: 2592000, payHmacKey: '', shareBaseUrl: '', printSms: false },
+    settings: { smsCode: '', accessTokenTtlSec: 1800, refreshTokenTtlSec: 2592000, payHmacKey: '', shareBaseUrl: '', printSms: false, uploadQuotaBytes: 0 },
     files: { put: () => undefined, get: () => undefined },
     log: () => undefined,
     lastSms: new Map(),
@@ -54,11 +65,17 @@ function reseed(dbPath: string): void {
 }
 
 /** Starts the sandbox server and returns its address. */
-export async function startSandbox(env = readEnv(), opts: { serveClient?: boolean } = {}): Promise<string> {
+export async function startSandbox(
+  env = readEnv(),
+  opts: { serveClient?: boolean; /** Where the app is served instead, when not by the sandbox. */ appNote?: string } = {},
+): Promise<string> {
   const args = process.argv.slice(2)
   if (args.includes('--reset') || args.includes('--reset-only')) reseed(env.dbPath)
   const staticDir = resolve(root, 'dist')
+  const helpers = isLoopback(env.host) || env.helpersForced
   const app = await buildServer({
+    payHmacKey: env.payKey,
+    helpers,
     dbPath: env.dbPath,
     staticDir: opts.serveClient === false ? undefined : staticDir,
     smsCode: env.smsCode,
@@ -72,14 +89,27 @@ export async function startSandbox(env = readEnv(), opts: { serveClient?: boolea
   const servesClient = opts.serveClient !== false && existsSync(staticDir)
   console.log('')
   console.log(`Direruv sandbox backend listening on ${address}`)
-  console.log(servesClient ? `  App:        ${address}` : '  App:        (no built client in dist/; run "npm start" or "npm run dev")')
+  if (servesClient) console.log(`  App:        ${address}`)
+  else if (opts.appNote) console.log(`  App:        ${opts.appNote}`)
+  else console.log('  App:        (no built client in dist/; run "npm start" or "npm run dev")')
   console.log(`  Database:   ${env.dbPath}`)
   console.log('  Demo logins (mobile / password):')
   console.log(`    driver    ${DEMO_ACCOUNTS.driver.mobile} / ${DEMO_ACCOUNTS.driver.password}   (plate ${DEMO_ACCOUNTS.driver.plateNumber}, balance 200.00)`)
   console.log(`    promoter  ${DEMO_ACCOUNTS.promoter.mobile} / ${DEMO_ACCOUNTS.promoter.password}   (invitation code ${DEMO_ACCOUNTS.promoter.inviteCode})`)
   console.log(`    agent     ${DEMO_ACCOUNTS.agent.mobile} / ${DEMO_ACCOUNTS.agent.password}   (grade-4 agent)`)
   console.log(env.smsCode ? `  SMS code:   always ${env.smsCode}` : '  SMS codes:  printed here when sent')
-  console.log(`  QR codes:   "npm run sandbox:qr" prints scannable connector codes; list: ${address}sandbox/qr`)
+  console.log(
+    helpers
+      ? `  QR codes:   ${address}sandbox/qr (one picture per connector); "npm run sandbox:qr" draws some in the terminal`
+      : '  QR codes:   "npm run sandbox:qr" draws some in the terminal',
+  )
+  if (helpers) {
+    const why = isLoopback(env.host) ? 'bound to loopback' : 'SANDBOX_HELPERS=1'
+    console.log(`  Helpers:    /sandbox/clock/advance, /sandbox/sms/last, /sandbox/qr are on (${why})`)
+  } else {
+    console.log(`  Helpers:    off (bound to ${env.host}; SANDBOX_HELPERS=1 turns them on)`)
+  }
+  console.log(env.payKey ? '  Payments:   signed with SANDBOX_PAY_KEY' : "  Payments:   signed with this database's own random key")
   console.log('')
   const stop = () => {
     void app.close().then(() => process.exit(0))

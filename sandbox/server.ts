@@ -2,13 +2,17 @@
 // client calls, the map web-service emulation and the sandbox helpers.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { SimClock } from './core/clock'
 import { type Api, type Ctx, type FileStore, makeApi } from './core/context'
-import { isSeeded, openDatabase } from './core/db'
-import { BizError, ErrorCode, fail } from './core/http'
+import { isSeeded, openDatabase, readMeta, writeMeta } from './core/db'
+import { BizError, ErrorCode, fail, isRecord } from './core/http'
+import { waitText } from './core/limits'
+import { newToken } from './core/security'
 import { registerClient, registerCompression } from './core/serving'
+import { NOTHING_POLICY, builtPolicy, registerSecurityHeaders } from './core/headers'
 import { seedDatabase } from './seed'
 import { memberRoutes } from './routes/member'
 import { payRoutes, sandboxPayRoute } from './routes/pay'
@@ -39,8 +43,14 @@ export interface ServerOptions {
   now?: () => number
   /** Folder for uploaded files; defaults to "uploads" beside a file database, memory otherwise. */
   uploadDir?: string
-  /** Key of the sandbox payment signature. */
+  /** Key of the sandbox payment signature; empty: a random key kept in the database. */
   payHmacKey?: string
+  /** Bytes of pictures one user may keep uploaded (default 20 MB). */
+  uploadQuotaBytes?: number
+  /** Per-IP ceilings on sign-ins and SMS sends (default on; load benchmarks turn them off). */
+  ipLimits?: boolean
+  /** Serve the demo helpers (clock, last SMS code, QR list); off unless asked for. */
+  helpers?: boolean
   /** Origin of the share links on the poster. */
   shareBaseUrl?: string
   /** Print SMS codes to the log (on by default when logging). */
@@ -53,7 +63,6 @@ export interface ServerOptions {
   routes?: (api: Api, ctx: Ctx) => void
 }
 
-export const DEFAULT_PAY_HMAC_KEY = 'direruv-sandbox-pay-secret'
 const API_PREFIXES = ['/app-api/', '/member/', '/sandbox/pay/']
 
 function fileStore(dir: string | null): FileStore {
@@ -71,23 +80,38 @@ function fileStore(dir: string | null): FileStore {
   }
 }
 
+/** The payment signing key of a database: made once at random and kept with the data. */
+function payKeyOf(db: ReturnType<typeof openDatabase>): string {
+  let key = readMeta(db, 'pay_hmac_key')
+  if (!key) {
+    key = newToken()
+    writeMeta(db, 'pay_hmac_key', key)
+  }
+  return key
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const dbPath = opts.dbPath ?? ':memory:'
   const realNow = opts.now ?? Date.now
   const log = opts.log ?? ((line: string) => console.log(line))
   const db = openDatabase(dbPath)
   const uploadDir = opts.uploadDir ?? (dbPath === ':memory:' ? null : join(dirname(resolve(dbPath)), 'uploads'))
+  const clock = new SimClock(realNow, opts.clockSpeed ?? 1, {
+    load: () => Number(readMeta(db, 'clock_offset_ms') ?? 0) || 0,
+    save: (ms) => writeMeta(db, 'clock_offset_ms', String(ms)),
+  })
   const ctx: Ctx = {
     db,
-    clock: new SimClock(realNow, opts.clockSpeed ?? 1),
+    clock,
     realNow,
     settings: {
       smsCode: opts.smsCode ?? '',
       accessTokenTtlSec: opts.accessTokenTtlSec ?? 1800,
       refreshTokenTtlSec: opts.refreshTokenTtlSec ?? 30 * 24 * 3600,
-      payHmacKey: opts.payHmacKey || DEFAULT_PAY_HMAC_KEY,
+      payHmacKey: opts.payHmacKey || payKeyOf(db),
       shareBaseUrl: (opts.shareBaseUrl ?? 'http://127.0.0.1:8787').replace(/\/$/, ''),
       printSms: opts.printSms ?? !!opts.logger,
+      uploadQuotaBytes: opts.uploadQuotaBytes ?? 20 * 1024 * 1024,
     },
     files: fileStore(uploadDir),
     log,
@@ -97,9 +121,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 6 * 1024 * 1024 })
   app.addHook('onClose', async () => {
+    clock.persist()
     db.close()
   })
   await registerCompression(app)
+  const clientDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
+  registerSecurityHeaders(app, builtPolicy(clientDir) ?? NOTHING_POLICY)
 
   // JSON bodies: an empty body counts as an empty record; broken JSON is a clear refusal.
   app.removeContentTypeParser('application/json')
@@ -134,6 +161,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(500).send(fail(ErrorCode.server, '系统异常，请稍后重试'))
   })
 
+  // No endpoint takes a query parameter twice; a repeated one is refused before any handler reads it.
+  app.addHook('preValidation', async (req, reply) => {
+    const query = req.query
+    if (!isRecord(query)) return
+    const repeated = Object.keys(query).find((k) => typeof query[k] !== 'string')
+    if (repeated !== undefined) return reply.code(200).send(fail(ErrorCode.badRequest, `请求参数 ${repeated} 格式不正确`))
+  })
+
+  // Per-IP ceilings of the routes that declare one; a refusal is an ordinary envelope.
+  if (opts.ipLimits ?? true) {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_req, c) => new BizError(ErrorCode.tooMany, `请求过于频繁，请${waitText(c.ttl)}后再试`),
+    })
+  }
+
   app.setNotFoundHandler((req, reply) => {
     void reply.code(404).send(fail(ErrorCode.notFound, `接口不存在：${req.method} ${req.url.split('?')[0]}`))
   })
@@ -149,12 +192,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   membershipRoutes(api, ctx)
   amapRoutes(app, ctx)
   tileRoutes(app)
-  sandboxRoutes(app, ctx)
+  sandboxRoutes(app, ctx, { helpers: opts.helpers ?? false })
   opts.routes?.(api, ctx)
 
-  if (opts.staticDir && existsSync(opts.staticDir)) {
-    await registerClient(app, opts.staticDir)
-  }
+  if (clientDir) await registerClient(app, clientDir)
 
   await app.ready()
   return app

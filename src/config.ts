@@ -9,6 +9,20 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
 }
 
+/** A comma-separated list of origins; entries that are not http(s) origins are dropped. */
+export function originList(text: string): string[] {
+  const out: string[] = []
+  for (const entry of text.split(',')) {
+    try {
+      const url = new URL(entry.trim())
+      if ((url.protocol === 'http:' || url.protocol === 'https:') && url.origin === entry.trim().replace(/\/$/, '')) out.push(url.origin)
+    } catch {
+      // not an address: left out
+    }
+  }
+  return out
+}
+
 export type PaymentMode = 'none' | 'sandbox'
 
 export const config = {
@@ -32,5 +46,7 @@ export const config = {
   operatorName: setting('VITE_OPERATOR_NAME', 'Direruv 运营方'),
   operatorAddress: setting('VITE_OPERATOR_ADDRESS', '（以运营方公示地址为准）'),
   operatorEmail: setting('VITE_OPERATOR_EMAIL', 'service@example.com'),
+  /** Origins (scheme://host[:port]) whose pages in the web view are trusted besides the app's own. */
+  webviewOrigins: originList(setting('VITE_WEBVIEW_ORIGINS', '')),
   tenantId: '1',
 }

@@ -4,6 +4,8 @@
  */
 import type { Component } from 'vue'
 import { ROUTE_TABLE, type BarKind } from './routeTable'
+import { hasRuntime, runtime } from '@/runtime'
+import { log } from '@/utils/log'
 
 export type { BarKind }
 
@@ -20,10 +22,28 @@ export interface Route {
 
 const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+/**
+ * A page's code arrives on first use. When it cannot be fetched (no network, server away)
+ * the driver is told so; nothing is kept of the failure, so the next tap fetches it again.
+ */
+export function withLoadNotice(path: string, load: () => Promise<Component>): () => Promise<Component> {
+  return async () => {
+    try {
+      return await load()
+    } catch (e) {
+      log('warn', 'at routes:36', '页面代码加载失败', path, e)
+      if (hasRuntime()) runtime.ui.showToast({ title: PAGE_LOAD_FAILED, icon: 'none' })
+      throw e
+    }
+  }
+}
+
 function loader(path: string): () => Promise<Component> {
   const file = pageModules[`./${path}.vue`]
-  if (file) return async () => (await file()).default
-  return async () => (await import('./pages/Placeholder.vue')).default
+  if (file) return withLoadNotice(path, async () => (await file()).default)
+  return withLoadNotice(path, async () => (await import('./pages/Placeholder.vue')).default)
 }
 
 

@@ -32,8 +32,7 @@ describe('update notes on show', () => {
 })
 
 it('a failing update check does not stop the launch', async () => {
-  const err = vi.spyOn(console, 'error').mockImplementation(() => {})
   fake.runtime.update.check = () => Promise.reject(new Error('no network'))
   await expect(onLaunch()).resolves.toBeUndefined()
-  expect(err.mock.calls.some((c) => String(c[0]).includes('APP版本更新检测失败'))).toBe(true)
+  expect(fake.logs.some((l) => l.level === 'error' && String(l.values[0]).includes('APP版本更新检测失败'))).toBe(true)
 })

@@ -1,15 +1,23 @@
 // The simulation clock drives charging, price periods and record times. It follows the
 // real clock, optionally faster, and can be moved forward by the test helper.
 
+/** Where the clock keeps how far it runs ahead of the real one, so a restart does not rewind it. */
+export interface OffsetStore {
+  load(): number
+  save(offsetMs: number): void
+}
+
 export class SimClock {
   private readonly base: number
-  private offsetMs = 0
+  private offsetMs: number
 
   constructor(
     private readonly real: () => number,
     private readonly speed = 1,
+    private readonly store?: OffsetStore,
   ) {
     this.base = real()
+    this.offsetMs = store?.load() ?? 0
   }
 
   now(): number {
@@ -27,6 +35,12 @@ export class SimClock {
 
   advance(seconds: number): void {
     this.offsetMs += seconds * 1000
+    this.persist()
+  }
+
+  /** Stores the lead over the real clock (a faster clock also gains while it runs). */
+  persist(): void {
+    this.store?.save(this.now() - this.real())
   }
 }
 

@@ -13,6 +13,8 @@ export interface Settings {
   payHmacKey: string
   shareBaseUrl: string
   printSms: boolean
+  /** Bytes of pictures one user may keep uploaded. */
+  uploadQuotaBytes: number
 }
 
 export interface UserRow {
@@ -64,6 +66,13 @@ export interface PublicRequest extends Omit<ApiRequest, 'user'> {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
+/** A per-IP ceiling of a route: requests per window, shared by the routes of one group. */
+export interface IpLimit {
+  max: number
+  timeWindow: number
+  group: string
+}
+
 export function readToken(req: FastifyRequest): string {
   const auth = req.headers.authorization
   if (typeof auth === 'string' && auth.startsWith('Bearer ')) {
@@ -100,10 +109,11 @@ function sendAuthFailure(reply: FastifyReply, why: 'none' | 'expired' | 'invalid
 }
 
 export function makeApi(app: FastifyInstance, ctx: Ctx) {
-  function register(method: Method, url: string, authRequired: boolean, handler: (r: PublicRequest) => unknown) {
+  function register(method: Method, url: string, authRequired: boolean, handler: (r: PublicRequest) => unknown, limit?: IpLimit) {
     app.route({
       method,
       url,
+      ...(limit ? { config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindow, groupId: limit.group } } } : {}),
       handler: async (req, reply) => {
         let user: UserRow | null = null
         const auth = authenticate(ctx, req)
@@ -127,8 +137,8 @@ export function makeApi(app: FastifyInstance, ctx: Ctx) {
       register(method, url, true, handler as (r: PublicRequest) => unknown)
     },
     /** An endpoint open without a session (login, registration, configuration). */
-    open(method: Method, url: string, handler: (r: PublicRequest) => unknown) {
-      register(method, url, false, handler)
+    open(method: Method, url: string, handler: (r: PublicRequest) => unknown, limit?: IpLimit) {
+      register(method, url, false, handler, limit)
     },
   }
 }

@@ -47,8 +47,16 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   digest TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   expires_at INTEGER NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
+  revoked INTEGER NOT NULL DEFAULT 0,
+  family TEXT
 );
+
+CREATE TABLE IF NOT EXISTS auth_failures (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_failures_mobile ON auth_failures(mobile, create_time);
 
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY,
@@ -335,11 +343,26 @@ export function openDatabase(path: string): DB {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  migrate(db)
   return db
 }
 
+/** Columns added after the first release, for database files made before them. */
+function migrate(db: DB): void {
+  const cols = db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]
+  if (!cols.some((c) => c.name === 'family')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT')
+}
+
+export function readMeta(db: DB, key: string): string | undefined {
+  return (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value
+}
+
+export function writeMeta(db: DB, key: string, value: string): void {
+  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+}
+
 const TABLES_IN_DELETE_ORDER = [
-  'access_tokens', 'refresh_tokens', 'sms_codes', 'wallet_transactions', 'pay_orders', 'wallet_recharges',
+  'access_tokens', 'refresh_tokens', 'auth_failures', 'sms_codes', 'wallet_transactions', 'pay_orders', 'wallet_recharges',
   'withdrawals', 'brokerage_records', 'brokerage_accounts', 'activation_codes', 'agents', 'charging_orders',
   'oil_orders', 'vehicles', 'feedback', 'sign_in_records', 'point_records', 'experience_records', 'files',
   'wallets', 'connectors', 'stations', 'operators', 'gas_stations', 'areas', 'member_levels', 'configs', 'users', 'meta',

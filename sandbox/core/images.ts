@@ -1,6 +1,8 @@
 // Pictures the sandbox accepts: PNG and JPEG that decode in full. The first bytes alone prove
 // nothing; a decoder does. Dimensions are checked before decoding, so a small file that
-// declares a giant picture is refused without the memory it would take.
+// declares a giant picture is refused without the memory it would take. What is kept is the
+// picture encoded afresh from its pixels, so nothing that rode along in the file (text after
+// the image data, metadata) is ever served.
 import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
 
@@ -9,10 +11,14 @@ export interface ImageKind {
   contentType: 'image/png' | 'image/jpeg'
   width: number
   height: number
+  /** The picture encoded afresh from its decoded pixels. */
+  data: Buffer
 }
 
 /** The largest picture accepted, in pixels (about 40 megapixels). */
 export const MAX_IMAGE_PIXELS = 40_000_000
+
+const JPEG_QUALITY = 90
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -24,7 +30,7 @@ function decodePng(data: Buffer): ImageKind | null {
   if (width === 0 || height === 0 || width * height > MAX_IMAGE_PIXELS) return null
   try {
     const png = PNG.sync.read(data)
-    return { ext: 'png', contentType: 'image/png', width: png.width, height: png.height }
+    return { ext: 'png', contentType: 'image/png', width: png.width, height: png.height, data: PNG.sync.write(png) }
   } catch {
     return null
   }
@@ -34,7 +40,8 @@ function decodeJpeg(data: Buffer): ImageKind | null {
   try {
     const img = jpeg.decode(data, { useTArray: true, maxResolutionInMP: MAX_IMAGE_PIXELS / 1_000_000, maxMemoryUsageInMB: 512 })
     if (img.width === 0 || img.height === 0) return null
-    return { ext: 'jpg', contentType: 'image/jpeg', width: img.width, height: img.height }
+    const fresh = jpeg.encode({ width: img.width, height: img.height, data: img.data }, JPEG_QUALITY).data
+    return { ext: 'jpg', contentType: 'image/jpeg', width: img.width, height: img.height, data: Buffer.from(fresh) }
   } catch {
     return null
   }

@@ -3,6 +3,7 @@ import type { Ctx, UserRow } from './context'
 import { cnDateTime } from './clock'
 import { bad, conflict, yuan } from './http'
 import { newToken, randomCode, randomDigits, tokenDigest } from './security'
+import { assertNotLocked, assertSmsAllowed, clearWrongSecrets, recordWrongSecret } from './limits'
 
 export const DEFAULT_AVATAR = '/static/img/mycenter/userPicture.png'
 const SMS_TTL_MS = 5 * 60 * 1000
@@ -92,33 +93,53 @@ export interface TokenPair {
   expiresTime: number
 }
 
-export function issueTokens(ctx: Ctx, userId: number): TokenPair {
+/**
+ * Issues a token pair. A sign-in starts a new family; a refresh continues the family of the
+ * token it replaces, so that a stolen, already replaced refresh token can end all of them.
+ */
+export function issueTokens(ctx: Ctx, userId: number, family = newToken()): TokenPair {
   const accessToken = newToken()
   const refreshToken = newToken()
   const now = ctx.realNow()
   const refreshDigest = tokenDigest(refreshToken)
   const expiresTime = now + ctx.settings.accessTokenTtlSec * 1000
   ctx.db
-    .prepare('INSERT INTO refresh_tokens (digest, user_id, expires_at) VALUES (?, ?, ?)')
-    .run(refreshDigest, userId, now + ctx.settings.refreshTokenTtlSec * 1000)
+    .prepare('INSERT INTO refresh_tokens (digest, user_id, expires_at, family) VALUES (?, ?, ?, ?)')
+    .run(refreshDigest, userId, now + ctx.settings.refreshTokenTtlSec * 1000, family)
   ctx.db
     .prepare('INSERT INTO access_tokens (digest, user_id, refresh_digest, expires_at) VALUES (?, ?, ?, ?)')
     .run(tokenDigest(accessToken), userId, refreshDigest, expiresTime)
   return { userId, accessToken, refreshToken, expiresTime }
 }
 
-/** Exchanges a refresh token for a new pair; the old refresh token and its access tokens stop working. */
+/**
+ * Exchanges a refresh token for a new pair; the old refresh token and its access tokens stop
+ * working. A token that was already exchanged has been copied: its whole family is revoked.
+ */
 export function rotateTokens(ctx: Ctx, refreshToken: string): TokenPair | null {
   return ctx.db.transaction(() => {
     const digest = tokenDigest(refreshToken)
     const row = ctx.db.prepare('SELECT * FROM refresh_tokens WHERE digest = ?').get(digest) as
-      | { user_id: number; expires_at: number; revoked: number }
+      | { user_id: number; expires_at: number; revoked: number; family: string | null }
       | undefined
-    if (!row || row.revoked || row.expires_at <= ctx.realNow()) return null
+    if (!row) return null
+    const family = row.family ?? digest
+    if (row.revoked) {
+      revokeFamily(ctx, family)
+      return null
+    }
+    if (row.expires_at <= ctx.realNow()) return null
     ctx.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE digest = ?').run(digest)
     ctx.db.prepare('DELETE FROM access_tokens WHERE refresh_digest = ?').run(digest)
-    return issueTokens(ctx, row.user_id)
+    return issueTokens(ctx, row.user_id, family)
   })()
+}
+
+function revokeFamily(ctx: Ctx, family: string): void {
+  ctx.db
+    .prepare('DELETE FROM access_tokens WHERE refresh_digest IN (SELECT digest FROM refresh_tokens WHERE family = ?)')
+    .run(family)
+  ctx.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE family = ?').run(family)
 }
 
 export function revokeAccessToken(ctx: Ctx, accessToken: string): void {
@@ -137,6 +158,7 @@ export function revokeAllSessions(ctx: Ctx, userId: number): void {
 
 /** Makes a fresh code for a mobile and scene; earlier codes of the same scene stop working. */
 export function createSmsCode(ctx: Ctx, mobile: string, scene: number): string {
+  assertSmsAllowed(ctx, mobile)
   const code = ctx.settings.smsCode || randomDigits(6)
   const now = ctx.realNow()
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND scene = ? AND used = 0').run(mobile, scene)
@@ -148,8 +170,12 @@ export function createSmsCode(ctx: Ctx, mobile: string, scene: number): string {
   return code
 }
 
-/** Checks a code and uses it up; a few wrong tries make the code void. */
+/**
+ * Checks a code and uses it up; a few wrong tries make the code void, and wrong codes count
+ * towards the mobile's lock together with wrong passwords.
+ */
 export function consumeSmsCode(ctx: Ctx, mobile: string, scene: number, code: string): void {
+  assertNotLocked(ctx, mobile)
   const row = ctx.db
     .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND scene = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(mobile, scene) as { id: number; code: string; expires_at: number; attempts: number } | undefined
@@ -157,9 +183,11 @@ export function consumeSmsCode(ctx: Ctx, mobile: string, scene: number, code: st
   if (row.code !== code) {
     const attempts = row.attempts + 1
     ctx.db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= SMS_MAX_ATTEMPTS ? 1 : 0, row.id)
+    recordWrongSecret(ctx, mobile)
     bad('验证码不正确')
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  clearWrongSecrets(ctx, mobile)
 }
 
 export function newInviteCode(ctx: Ctx): string {

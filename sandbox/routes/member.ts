@@ -2,6 +2,7 @@
 import type { Api, Ctx } from '../core/context'
 import { BizError, ErrorCode, bad, conflict, notFound } from '../core/http'
 import { hashPassword, verifyPassword } from '../core/security'
+import { IP_LIMITS, assertNotLocked, clearWrongSecrets, oneAtATime, recordWrongSecret } from '../core/limits'
 import {
   SmsScene, assertPassword, consumeSmsCode, createSmsCode, findUserByMobile, issueTokens, revokeAccessToken,
   revokeAllSessions, rotateTokens, userRecord,
@@ -47,8 +48,15 @@ export function createUser(ctx: Ctx, mobile: string, passwordHash: string, bindU
   return id
 }
 
+// Checked against a password for an unknown number, so that the answer takes as long as for a known one.
+let decoyHash: string | undefined
+
 export function memberRoutes(api: Api, ctx: Ctx): void {
   const db = ctx.db
+  const signIn = { ...IP_LIMITS.signIn, group: 'sign-in' }
+  const sms = { ...IP_LIMITS.sms, group: 'sms' }
+  // Password checks of one mobile run one at a time, each after the lock check.
+  const passwordChecks = oneAtATime()
 
   api.open('POST', '/app-api/member/auth/send-sms-code', ({ body }) => {
     const mobile = body.mobile('mobile')
@@ -56,15 +64,24 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     if (scene === SmsScene.resetPassword && !findUserByMobile(ctx, mobile)) notFound('该手机号未注册')
     createSmsCode(ctx, mobile, scene)
     return true
-  })
+  }, sms)
 
   api.open('POST', '/app-api/member/auth/login', async ({ body }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '密码', required: true, max: 64, trim: false })
-    const user = findUserByMobile(ctx, mobile)
-    if (!user || !(await verifyPassword(password, user.password_hash))) throw new BizError(1002000000, '账号或密码不正确')
-    return issueTokens(ctx, user.id)
-  })
+    return passwordChecks(mobile, async () => {
+      assertNotLocked(ctx, mobile)
+      const user = findUserByMobile(ctx, mobile)
+      decoyHash ??= await hashPassword('decoy-password')
+      const matches = await verifyPassword(password, user?.password_hash ?? decoyHash)
+      if (!user || !matches) {
+        recordWrongSecret(ctx, mobile)
+        throw new BizError(1002000000, '账号或密码不正确')
+      }
+      clearWrongSecrets(ctx, mobile)
+      return issueTokens(ctx, user.id)
+    })
+  }, signIn)
 
   api.open('POST', '/app-api/member/auth/sms-login', ({ body }) => {
     const mobile = body.mobile('mobile')
@@ -73,7 +90,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     if (!user) notFound('该手机号未注册，请先注册')
     consumeSmsCode(ctx, mobile, SmsScene.login, code)
     return issueTokens(ctx, user.id)
-  })
+  }, signIn)
 
   api.open('POST', '/app-api/member/auth/register', async ({ body }) => {
     const mobile = body.mobile('mobile')
@@ -96,10 +113,11 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     consumeSmsCode(ctx, mobile, SmsScene.register, code)
     const id = db.transaction(() => createUser(ctx, mobile, passwordHash, binder))()
     return { userId: id }
-  })
+  }, signIn)
 
-  api.open('POST', '/app-api/member/auth/refresh-token', ({ body, query }) => {
-    const token = body.text('refreshToken', { label: '刷新令牌', max: 128 }) || query.text('refreshToken', { label: '刷新令牌', max: 128 })
+  // The refresh token is read from the body only: a query string ends up in logs and histories.
+  api.open('POST', '/app-api/member/auth/refresh-token', ({ body }) => {
+    const token = body.text('refreshToken', { label: '刷新令牌', max: 128 })
     if (!token) bad('刷新令牌不能为空')
     const pair = rotateTokens(ctx, token)
     if (!pair) throw new BizError(ErrorCode.unauthorized, '刷新令牌已失效，请重新登录')
@@ -128,8 +146,8 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     })()
     return true
   }
-  api.open('PUT', '/app-api/member/user/reset-password', resetPassword)
-  api.open('POST', '/app-api/member/auth/reset-password', resetPassword)
+  api.open('PUT', '/app-api/member/user/reset-password', resetPassword, signIn)
+  api.open('POST', '/app-api/member/auth/reset-password', resetPassword, signIn)
 
   api.auth('GET', '/app-api/member/user/get', ({ user }) => userRecord(ctx, user))
 

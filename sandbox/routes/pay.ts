@@ -14,6 +14,7 @@ interface PayOrderRow {
   user_id: number
   price: number
   status: number
+  channel_code: string | null
   recharge_id: number | null
   expire_time: number
 }
@@ -41,6 +42,8 @@ export function completePayment(ctx: Ctx, payOrderId: number, userId: number): v
     if (order.user_id !== userId) forbidden('支付订单不属于当前用户')
     if (order.status === PayStatus.success) conflict('支付订单已支付，请勿重复支付')
     if (order.status !== PayStatus.waiting || order.expire_time <= ctx.clock.now()) conflict('支付订单已关闭')
+    // Only an order that went through submit (and so chose a channel) can be paid.
+    if (!order.channel_code) conflict('支付订单未提交，无法完成支付')
     const changed = db
       .prepare('UPDATE pay_orders SET status = ?, success_time = ? WHERE id = ? AND status = ?')
       .run(PayStatus.success, ctx.clock.now(), payOrderId, PayStatus.waiting)

@@ -1,8 +1,12 @@
 // Sandbox-only helpers for demos and browser tests: the clock, the connector QR list, the
 // last SMS code of a mobile, and the live page that the configuration value points at.
+// The first three hand out what a stranger must not have (codes, time travel), so they are
+// served only when the server is asked to (a loopback address or SANDBOX_HELPERS=1).
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
 import type { Ctx } from '../core/context'
 import { MOBILE_RE, fail, ok } from '../core/http'
+import { CONNECTOR_ID_RE, qrPicture, renderQrPage } from './qrPage'
 
 export interface QrEntry {
   connectorId: string
@@ -25,12 +29,22 @@ export function listQr(ctx: Ctx, filter?: { stationId?: string; freeOnly?: boole
     .map((r) => ({ connectorId: r.id, stationId: r.station_id, stationName: r.name, kind: r.kind, busy: r.busy_seed === 1, qrValue: r.qr_value }))
 }
 
+const LIVE_SCRIPT = "try{parent.postMessage({type:'live-ready'},'*')}catch(e){}"
 const LIVE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Direruv 直播</title><style>body{margin:0;font-family:sans-serif;background:#0b2b3f;color:#fff;text-align:center}
 h1{margin-top:30vh;font-size:22px}p{opacity:.8}</style></head><body><h1>Direruv 充电直播间</h1><p>沙盒演示页面：直播暂未开始</p>
-<script>try{parent.postMessage({type:'live-ready'},'*')}catch(e){}</script></body></html>`
+<script>${LIVE_SCRIPT}</script></body></html>`
+/** The live page is shown inside the app's web view, so it may be framed by the app's own origin. */
+const LIVE_POLICY =
+  `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${createHash('sha256').update(LIVE_SCRIPT).digest('base64')}'; ` +
+  "frame-ancestors 'self'"
 
-export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, opts: { helpers: boolean }): void {
+  app.get('/sandbox/live', (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('content-security-policy', LIVE_POLICY).header('x-frame-options', 'SAMEORIGIN').send(LIVE_PAGE),
+  )
+  if (!opts.helpers) return
+
   app.post('/sandbox/clock/advance', (req, reply) => {
     const body = (req.body ?? {}) as { seconds?: unknown }
     const s = body.seconds
@@ -41,9 +55,22 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ now: ctx.clock.now() })
   })
 
-  app.get('/sandbox/qr', (req) => {
-    const q = req.query as { stationId?: string; free?: string }
-    return ok(listQr(ctx, { stationId: q.stationId || undefined, freeOnly: q.free === '1' || q.free === 'true' }))
+  // A browser gets the sheet of QR pictures; scripts (and "?format=json") get the list.
+  app.get('/sandbox/qr', (req, reply) => {
+    const q = req.query as { stationId?: string; free?: string; format?: string }
+    const filter = { stationId: typeof q.stationId === 'string' && q.stationId ? q.stationId : undefined, freeOnly: q.free === '1' || q.free === 'true' }
+    const list = listQr(ctx, filter)
+    const wantsPage = q.format !== 'json' && (req.headers.accept ?? '').includes('text/html')
+    if (!wantsPage) return reply.send(ok(list))
+    return reply.type('text/html; charset=utf-8').send(renderQrPage(list, filter))
+  })
+
+  app.get('/sandbox/qr/:file', async (req, reply) => {
+    const file = String((req.params as { file?: string }).file ?? '')
+    const id = file.endsWith('.png') ? file.slice(0, -4) : ''
+    const entry = CONNECTOR_ID_RE.test(id) ? listQr(ctx).find((e) => e.connectorId === id) : undefined
+    if (!entry) return reply.code(404).send(fail(404, '充电枪不存在'))
+    return reply.type('image/png').header('cache-control', 'no-cache').send(await qrPicture(entry.qrValue))
   })
 
   app.get('/sandbox/sms/last', (req, reply) => {
@@ -53,6 +80,4 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!code) return reply.send(fail(404, '该手机号没有发送过验证码'))
     return ok({ mobile, code })
   })
-
-  app.get('/sandbox/live', (_req, reply) => reply.type('text/html; charset=utf-8').send(LIVE_PAGE))
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import type { Api, Ctx } from '../core/context'
-import { bad, notFound } from '../core/http'
+import { bad, conflict, notFound } from '../core/http'
 import { decodeImage } from '../core/images'
 import { AREA_TREE, type AreaNode, nearestDistrict } from '../seed/places'
 
@@ -62,11 +62,13 @@ export function systemRoutes(api: Api, ctx: Ctx, app: FastifyInstance): void {
     const data = await readUploadedFile(raw)
     const kind = decodeImage(data)
     if (!kind) bad('只支持 PNG、JPG 图片，且须是完整的图片文件')
+    const used = (ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE user_id = ?').get(user.id) as { n: number }).n
+    if (used + kind.data.length > ctx.settings.uploadQuotaBytes) conflict('上传空间已用完，无法再上传图片')
     const name = `${randomBytes(12).toString('hex')}.${kind.ext}`
-    ctx.files.put(name, data)
+    ctx.files.put(name, kind.data)
     ctx.db
       .prepare('INSERT INTO files (name, user_id, content_type, size, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(name, user.id, kind.contentType, data.length, ctx.clock.now())
+      .run(name, user.id, kind.contentType, kind.data.length, ctx.clock.now())
     return `/uploads/${name}`
   })
 

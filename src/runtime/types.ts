@@ -90,12 +90,16 @@ export interface ActionSheetOptions {
 }
 
 export interface Ui {
+  /** A success message asked for while the loading indicator shows appears once it goes. */
   showToast(options: ToastOptions): void
   hideToast(): void
   /** Resolves when the dialog closes; rejects when it cannot be shown. */
   showModal(options: ModalOptions): Promise<ModalResult>
   showLoading(options?: { title?: string; mask?: boolean }): void
-  /** Hides the loading indicator, and a toast if one shows instead (there is only one). */
+  /**
+   * Hides the loading indicator. A message that replaced it stays for its time; a success
+   * message asked for while the indicator showed appears now.
+   */
   hideLoading(): void
   /** Resolves with the tapped index; rejects with errMsg containing "cancel". */
   showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>
@@ -202,6 +206,11 @@ export interface System {
   getInfo(): SystemInfo
   /** Null where the platform has no menu button (always in a browser). */
   getMenuButtonRect(): MenuButtonRect | null
+  /**
+   * Calls `handler` whenever the network comes back or the app comes to the front again,
+   * the moments to retry what failed while it was away. Returns the function that stops it.
+   */
+  onResume(handler: () => void): () => void
 }
 
 // ---------------------------------------------------------------- location
@@ -245,9 +254,15 @@ export interface ScanResult {
 }
 
 export interface Scanner {
-  /** True only where camera access exists (secure context with media devices). */
+  /**
+   * True where a scan can yield a code. In a browser always: where the camera cannot be used
+   * the scanner view offers a picture of the code or typing the connector's code instead.
+   */
   readonly available: boolean
-  /** Full-screen camera view; rejects with errMsg containing "cancel" when closed. */
+  /**
+   * Full-screen camera view; rejects with errMsg containing "cancel" when closed. With
+   * `onlyFromCamera` the album and typing are offered only while the camera cannot be used.
+   */
   scan(options?: ScanOptions): Promise<ScanResult>
   /**
    * Component: a live camera preview that only shows (no decoding); emits error({ errMsg })

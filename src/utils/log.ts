@@ -1,12 +1,18 @@
 /**
  * The app's one log function. Values are scrubbed before they leave: fields that hold a
- * token or a password, "Bearer …" texts and the stored tokens themselves never appear.
+ * token, a password or a code (an SMS or activation code given as text; the envelope's
+ * numeric `code` stays), secrets in the query string of an address, "Bearer …" texts and the
+ * stored tokens themselves never appear.
  */
 import { hasRuntime, runtime } from '@/runtime'
 import type { LogLevel } from '@/runtime'
 
 const SECRET_FIELD = /token|password|passwd|pwd|authorization|secret|smscode/i
 const BEARER = /Bearer\s+[^\s"',;]+/gi
+/** A code field: masked when it holds text, kept when it is a result number. */
+const CODE_FIELD = /^code$/i
+/** "?token=…", "&password=…", "&code=…" and the like inside an address. */
+const QUERY_SECRET = /([?&#](?:[a-z_]*token|password|passwd|pwd|secret|smscode|code|sign|authorization)=)[^&#\s"']+/gi
 const MASK = '***'
 
 function storedSecrets(): string[] {
@@ -24,7 +30,7 @@ function storedSecrets(): string[] {
 }
 
 function scrubText(text: string, secrets: string[]): string {
-  let out = text.replace(BEARER, `Bearer ${MASK}`)
+  let out = text.replace(BEARER, `Bearer ${MASK}`).replace(QUERY_SECRET, `$1${MASK}`)
   for (const s of secrets) out = out.split(s).join(MASK)
   return out
 }
@@ -40,7 +46,8 @@ export function redact(value: unknown, secrets: string[] = storedSecrets(), seen
   if (Array.isArray(value)) return value.map((v) => redact(v, secrets, seen))
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_FIELD.test(k) && v !== '' && v !== null && v !== undefined ? MASK : redact(v, secrets, seen)
+    const secret = SECRET_FIELD.test(k) || (CODE_FIELD.test(k) && typeof v !== 'number')
+    out[k] = secret && v !== '' && v !== null && v !== undefined ? MASK : redact(v, secrets, seen)
   }
   return out
 }

@@ -82,6 +82,12 @@ interface Waiting {
   reject: (failure: FailureRecord) => void
 }
 
+/**
+ * Options of a request that creates something (an order, a payment, a refund, a record):
+ * it goes out exactly once, since one whose answer was lost may already have been carried out.
+ */
+export const SEND_ONCE: Readonly<RequestOptions> = Object.freeze({ retry: 0 })
+
 export const REFRESH_TOKEN_PATH = '/app-api/member/auth/refresh-token'
 export const LOGIN_PAGE = '/pages/login/index/index'
 const EXEMPT = ['newlink/open/searchChargeStationList']

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import PrivacyModal from '@/components/PrivacyModal.vue'
 import { nodesToHtml } from '@/components/richNodes'
+import { installFakeIntersectionObserver } from '../support/intersection'
 
 /** Gives the scroll area a layout (happy-dom has none) and scrolls it. */
 function scrollTo(el: Element, top: number, { height = 400, content = 1000.6 } = {}) {
@@ -87,5 +88,37 @@ describe('PrivacyModal', () => {
     const w = await shown({ modalContent: nodes })
     expect(w.find('.rich-text').text()).toBe('<b>第一条</b>')
     expect(w.find('.rich-text b').exists()).toBe(false)
+  })
+})
+
+describe('PrivacyModal end report', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('the end report of the scroll area enables agreeing where the position stops short of the end', async () => {
+    const observers = installFakeIntersectionObserver()
+    const w = await shown()
+    // What a 390×844 screen reports at the very end: 2328 + 531 against 2860.
+    scrollTo(scrollArea(w), 2328, { height: 531, content: 2860 })
+    await flushPromises()
+    expect(agreeButton(w).attributes('disabled')).toBeDefined()
+    observers.at(-1)!.show(true)
+    await flushPromises()
+    expect(agreeButton(w).attributes('disabled')).toBeUndefined()
+    await agreeButton(w).trigger('click')
+    expect(w.emitted('agree')).toHaveLength(1)
+  })
+
+  it('an end reached in an earlier showing does not carry over to the next', async () => {
+    const observers = installFakeIntersectionObserver()
+    const w = await shown()
+    observers.at(-1)!.show(true)
+    await w.setProps({ showModal: false })
+    await w.setProps({ showModal: true })
+    await flushPromises()
+    expect(agreeButton(w).attributes('disabled')).toBeDefined()
+    // The new showing watches its own end.
+    observers.at(-1)!.show(true)
+    await flushPromises()
+    expect(agreeButton(w).attributes('disabled')).toBeUndefined()
   })
 })

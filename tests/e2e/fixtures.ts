@@ -2,7 +2,8 @@
  * Shared fixtures of the browser journeys.
  *  - `page`: the app at phone size (375×812), location granted at the Changsha seed area.
  *  - `sandbox`: the sandbox's own helpers (clock, QR values, last SMS code, API calls).
- *  - `cameraPage(qrValue)`: a page in a Chromium whose fake camera shows that QR code.
+ *  - `cameraPage(qrValue, origin?)`: a page in a Chromium whose fake camera shows that QR code,
+ *    on the sandbox or on another origin (the fault proxy in front of it).
  *  - `signIn(page)`: signs the demo driver in through the login screen.
  */
 import { test as base, expect, chromium, type Page, type Browser, type BrowserContext } from '@playwright/test'
@@ -33,7 +34,7 @@ export interface Sandbox {
 
 interface Fixtures {
   sandbox: Sandbox
-  cameraPage: (qrValue: string) => Promise<Page>
+  cameraPage: (qrValue: string, origin?: string) => Promise<Page>
   signIn: (page: Page, who?: { mobile: string; password: string }) => Promise<void>
 }
 
@@ -91,7 +92,7 @@ export const test = base.extend<Fixtures>({
 
   cameraPage: async ({ baseURL }, use) => {
     const opened: Array<{ browser: Browser; context: BrowserContext }> = []
-    await use(async (qrValue: string) => {
+    await use(async (qrValue: string, origin = baseURL) => {
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
         args: [
@@ -102,7 +103,7 @@ export const test = base.extend<Fixtures>({
         ],
       })
       const context = await browser.newContext({
-        baseURL,
+        baseURL: origin,
         viewport: { width: 375, height: 812 },
         deviceScaleFactor: 2,
         hasTouch: true,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserStorage } from '@/runtime/browser/storage'
 import { createBrowserHttp, toQueryString } from '@/runtime/browser/http'
-import { platformFromUserAgent } from '@/runtime/browser/system'
+import { createBrowserSystem, platformFromUserAgent } from '@/runtime/browser/system'
 import { pageFromHash } from '@/runtime/browser/address'
 import { PageContext } from '@/runtime/lifecycle'
 import { wgs84ToGcj02 } from '@/runtime/coords'
@@ -109,4 +109,24 @@ it('converts WGS-84 to GCJ-02 inside China (offset of a few hundred metres)', ()
   const [lng, lat] = wgs84ToGcj02(116.397428, 39.90923)
   expect(lng).toBeCloseTo(116.40367, 3)
   expect(lat).toBeCloseTo(39.91063, 3)
+})
+
+describe('coming back', () => {
+  it('calls the handler when the network returns or the page becomes visible, until it is stopped', () => {
+    const handler = vi.fn()
+    const stop = createBrowserSystem(() => null).onResume(handler)
+    let state: DocumentVisibilityState = 'hidden'
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state)
+    window.dispatchEvent(new Event('online'))
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(handler).toHaveBeenCalledTimes(1)
+    state = 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(handler).toHaveBeenCalledTimes(2)
+    stop()
+    window.dispatchEvent(new Event('online'))
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(handler).toHaveBeenCalledTimes(2)
+    vi.restoreAllMocks()
+  })
 })

@@ -29,6 +29,10 @@ describe('openUrl scheme allow-list', () => {
     'about:blank',
     'my-app://x',
     'app2://x',
+    'weixin://dl/business',
+    'intent://scan#Intent;scheme=zxing;end',
+    'sms:10086',
+    'market://details?id=x',
     '/pages/index/index',
     '//evil.example.com/x',
     'http:/missing-host',
@@ -45,6 +49,24 @@ describe('openUrl scheme allow-list', () => {
     await expect(links.openUrl(url)).resolves.toBeUndefined()
     expect(open).toHaveBeenCalledWith(new URL(url).href, '_blank', 'noopener')
     expect(navigate).not.toHaveBeenCalled()
+  })
+})
+
+describe('openUrl allowed app schemes', () => {
+  it.each([
+    'tel:4000000000',
+    'telprompt:4000000000',
+    'androidamap://navi?sourceApplication=Direruv&lat=28.1&lon=112.9',
+    'amapuri://route/plan/?dlat=28.1&dlon=112.9',
+    'iosamap://navi?lat=28.1&lon=112.9',
+    'AMAP://route?dlat=28.1&dlon=112.9',
+  ])('hands %s to the system', async (url) => {
+    vi.useFakeTimers()
+    const links = createBrowserLinks({ navigate })
+    const result = links.openUrl(url)
+    expect(navigate).toHaveBeenCalledWith(url)
+    window.dispatchEvent(new Event('blur'))
+    await expect(result).resolves.toBeUndefined()
   })
 })
 

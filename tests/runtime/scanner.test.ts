@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { applyExposure, createBrowserScanner, describeCameraError } from '@/runtime/browser/scanner'
+import { applyExposure, cameraProblemText, createBrowserScanner, describeCameraError } from '@/runtime/browser/scanner'
 import { decodeFrame, type QrDetector } from '@/runtime/browser/scanDecoder'
 
 interface FakeTrack {
@@ -52,23 +52,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('scanner availability', () => {
-  it.each([
-    { name: 'a secure page with a camera API', secure: true, media: true, expected: true },
-    { name: 'an insecure page', secure: false, media: true, expected: false },
-    { name: 'no camera API', secure: true, media: false, expected: false },
-  ])('on $name: $expected', async ({ secure, media, expected }) => {
-    withCamera(secure)
-    if (!media) Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined })
-    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(fakeDetector().detector) })
-    expect(scanner.available).toBe(expected)
-    if (!expected) {
-      await expect(scanner.scan()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^scanCode:fail /) })
-      expect(overlay()).toBeNull()
-    }
-  })
-})
-
 describe('scanner.scan', () => {
   it('opens the rear camera full-screen and resolves with the first code', async () => {
     const track = fakeTrack()
@@ -113,7 +96,10 @@ describe('scanner.scan', () => {
     expect(overlay()).toBeNull()
     // The view is free for the next scan.
     getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'))
-    await expect(scanner.scan()).rejects.toMatchObject({ errMsg: expect.stringContaining('NotAllowedError') })
+    const next = scanner.scan()
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('无法使用摄像头'))
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await expect(next).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
   })
 
   it('stops a camera that opens after the driver already cancelled', async () => {
@@ -127,19 +113,6 @@ describe('scanner.scan', () => {
     await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
     grant(fakeStream(track))
     await vi.waitFor(() => expect(track.stop).toHaveBeenCalled())
-    expect(overlay()).toBeNull()
-  })
-
-  it.each([
-    [new DOMException('Permission denied', 'NotAllowedError'), ['permission', 'denied', 'NotAllowedError']],
-    [new DOMException('Requested device not found', 'NotFoundError'), ['NotFoundError', 'not found']],
-    [new Error('Could not start video source'), ['Could not start video source']],
-  ])('reports a camera failure (%s) and closes the view', async (error, words) => {
-    getUserMedia.mockRejectedValue(error)
-    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(fakeDetector().detector) })
-    const failure = (await scanner.scan().catch((e: unknown) => e)) as { errMsg: string }
-    expect(failure.errMsg).toMatch(/^scanCode:fail /)
-    for (const word of words) expect(failure.errMsg).toContain(word)
     expect(overlay()).toBeNull()
   })
 
@@ -165,6 +138,113 @@ describe('scanner.scan', () => {
     frameReady(video())
     await expect(result).resolves.toMatchObject({ result: 'DR0001-01' })
     expect(track.applyConstraints).toHaveBeenCalledWith({ advanced: [{ exposureCompensation: -1 }] })
+  })
+})
+
+describe('scanning without the camera', () => {
+  const button = (text: string) =>
+    Array.from(overlay()!.querySelectorAll('button')).find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined
+
+  /** Chooses a picture in the view's album input. */
+  function choose(file: File) {
+    const input = overlay()!.querySelector('input[type="file"]') as HTMLInputElement
+    Object.defineProperty(input, 'files', { configurable: true, value: [file] })
+    input.dispatchEvent(new Event('change'))
+  }
+
+  async function type(text: string) {
+    button('输入编号')?.click()
+    await vi.waitFor(() => expect(overlay()!.querySelector('input[type="text"]')).not.toBeNull())
+    const input = overlay()!.querySelector('input[type="text"]') as HTMLInputElement
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await Promise.resolve()
+    overlay()!.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+  }
+
+  const picture = new File([new Uint8Array([137, 80, 78, 71])], 'qr.png', { type: 'image/png' })
+
+  it.each([
+    {
+      name: 'a refused camera',
+      setup: () => getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError')),
+      note: '摄像头权限未开启',
+    },
+    {
+      name: 'no camera at all',
+      setup: () => getUserMedia.mockRejectedValue(new DOMException('Requested device not found', 'NotFoundError')),
+      note: '未找到摄像头',
+    },
+    { name: 'a page without camera access', setup: () => withCamera(false), note: '摄像头无法打开' },
+  ])('with $name the view stays and reads a chosen picture with the same decoder', async ({ setup, note }) => {
+    setup()
+    const { detector, show } = fakeDetector()
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(detector) })
+    const result = scanner.scan({ onlyFromCamera: true, scanType: ['qrCode'] })
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('无法使用摄像头'))
+    expect(overlay()!.textContent).toContain(note)
+    expect(button('从相册选择')).toBeDefined()
+    expect(button('输入编号')).toBeDefined()
+
+    show(['https://qr.direruv.cn/c/CS001-DC01'])
+    choose(picture)
+    await expect(result).resolves.toEqual({ result: 'https://qr.direruv.cn/c/CS001-DC01', scanType: 'QR_CODE', charSet: 'utf-8' })
+    expect(detector.detect).toHaveBeenCalledWith(picture)
+    expect(overlay()).toBeNull()
+  })
+
+  it('a picture without a code says so and keeps the view; a typed code then ends the scan', async () => {
+    getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'))
+    const { detector } = fakeDetector()
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(detector) })
+    const result = scanner.scan({ onlyFromCamera: true })
+    await vi.waitFor(() => expect(button('从相册选择')).toBeDefined())
+
+    choose(picture)
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('未识别到二维码，请换一张清晰的图片'))
+    await type('   ')
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('请输入充电桩编号'))
+    expect(overlay()).not.toBeNull()
+
+    await type('  CS001-DC01 ')
+    await expect(result).resolves.toEqual({ result: 'CS001-DC01', scanType: 'MANUAL' })
+    expect(overlay()).toBeNull()
+  })
+
+  it('a decoder that cannot load still leaves typing', async () => {
+    withCamera(false)
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.reject(new Error('wasm fetch failed')) })
+    const result = scanner.scan()
+    await vi.waitFor(() => expect(button('从相册选择')).toBeDefined())
+    choose(picture)
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('识别组件加载失败，请输入编号'))
+    await type('BJ001-DC01')
+    await expect(result).resolves.toMatchObject({ result: 'BJ001-DC01' })
+  })
+
+  it.each([
+    { onlyFromCamera: true, desktop: false, offered: false },
+    { onlyFromCamera: false, desktop: false, offered: true },
+    { onlyFromCamera: true, desktop: true, offered: true },
+  ])('while the camera works, onlyFromCamera $onlyFromCamera on a desktop $desktop: album and typing offered $offered', async ({ onlyFromCamera, desktop, offered }) => {
+    const track = fakeTrack()
+    getUserMedia.mockResolvedValue(fakeStream(track))
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(fakeDetector().detector), desktop: () => desktop })
+    const result = scanner.scan({ onlyFromCamera })
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('将二维码对准扫描框'))
+    expect(button('从相册选择') !== undefined).toBe(offered)
+    button('取消')!.click()
+    await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+    expect(track.stop).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['camera permission denied (NotAllowedError: x)', '摄像头权限未开启'],
+    ['no camera found (NotFoundError: x)', '未找到摄像头'],
+    ['camera busy (NotReadableError: x)', '摄像头正被占用'],
+    ['camera not available', '摄像头无法打开'],
+  ])('the camera problem "%s" reads "%s…"', (reason, start) => {
+    expect(cameraProblemText(reason).startsWith(start)).toBe(true)
   })
 })
 

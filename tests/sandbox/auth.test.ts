@@ -64,8 +64,12 @@ describe('sign-in', () => {
   })
 
   it('a fresh code replaces the previous one', async () => {
-    c = await sandbox({ smsCode: '' })
-    const send = () => c.call('POST', '/app-api/member/auth/send-sms-code', { body: { mobile: driver.mobile, scene: 1 } })
+    let now = 1_700_000_000_000
+    c = await sandbox({ smsCode: '', now: () => now })
+    const send = () => {
+      now += 61_000
+      return c.call('POST', '/app-api/member/auth/send-sms-code', { body: { mobile: driver.mobile, scene: 1 } })
+    }
     const lastCode = async () => (await c.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${driver.mobile}` })).json().data.code as string
     await send()
     const first = await lastCode()

@@ -17,7 +17,7 @@ export interface Client {
 export const SMS = '123456'
 
 export async function sandbox(opts: ServerOptions = {}): Promise<Client> {
-  const app = await buildServer({ dbPath: ':memory:', smsCode: SMS, ...opts })
+  const app = await buildServer({ dbPath: ':memory:', smsCode: SMS, helpers: true, ...opts })
   const call: Client['call'] = async (method, url, o = {}) => {
     const headers: Record<string, string> = { 'tenant-id': '1', ...(o.token ? { authorization: `Bearer ${o.token}` } : {}), ...o.headers }
     const res = await app.inject({ method: method as 'GET', url, headers, ...(o.body !== undefined ? { payload: o.body as object } : {}) })

@@ -24,7 +24,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets/index-jT31FMLd.js.gz'), gzipSync(script))
   writeFileSync(join(dir, 'assets/late-BfBX-gpv.css'), style)
   writeFileSync(join(dir, 'static/banner.png'), Buffer.alloc(2048, 7))
-  app = await buildServer({ dbPath: ':memory:', staticDir: dir })
+  app = await buildServer({ dbPath: ':memory:', staticDir: dir, helpers: true })
 })
 afterAll(async () => {
   await app.close()

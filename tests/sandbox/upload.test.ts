@@ -66,7 +66,7 @@ describe('the avatar upload', () => {
   it.each([
     ['a PNG', png(), 'image/png', /\.png$/],
     ['a JPEG', jpg(), 'image/jpeg', /\.jpg$/],
-  ])('stores %s and serves it back byte for byte with its own content type', async (_name, data, type, ext) => {
+  ])('stores %s and serves the same picture back with its own content type', async (_name, data, type, ext) => {
     const answer = await upload([{ data, type: 'application/octet-stream' }])
     expect(answer.code).toBe(0)
     expect(answer.data).toMatch(ext)
@@ -74,7 +74,41 @@ describe('the avatar upload', () => {
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe(type)
     expect(got.headers['x-content-type-options']).toBe('nosniff')
-    expect(got.rawPayload.equals(data)).toBe(true)
+    const pixels = (b: Buffer) => (type === 'image/png' ? PNG.sync.read(b) : jpeg.decode(b, { useTArray: true }))
+    expect({ width: pixels(got.rawPayload).width, height: pixels(got.rawPayload).height }).toEqual({ width: pixels(data).width, height: pixels(data).height })
+    if (type === 'image/png') expect(Buffer.from(pixels(got.rawPayload).data).equals(Buffer.from(pixels(data).data))).toBe(true)
+  })
+
+  // A PNG decoder refuses bytes after the image end; a JPEG one stops reading there, and the
+  // fresh encoding leaves them behind.
+  it.each([
+    ['a PNG', () => png(), false],
+    ['a JPEG', () => jpg(), true],
+  ])('never serves the page that %s carries behind its picture', async (_name, picture, accepted) => {
+    const page = Buffer.from('<html><script>alert(document.cookie)</script></html>')
+    const answer = await upload([{ data: Buffer.concat([picture(), page]) }])
+    expect(answer.code === 0).toBe(accepted)
+    if (!accepted) return
+    const got = await c.app.inject({ method: 'GET', url: answer.data })
+    expect(got.rawPayload.includes(Buffer.from('<script'))).toBe(false)
+    expect(jpeg.decode(got.rawPayload).width).toBe(4)
+  })
+
+  it('refuses a picture beyond the user\'s upload quota', async () => {
+    const small = await sandbox({ uploadQuotaBytes: 2 * png().length })
+    const t = (await small.login(DEMO_ACCOUNTS.driver.mobile)).accessToken
+    const send = async () => {
+      const { payload, contentType } = form([{ data: png() }])
+      const res = await small.app.inject({
+        method: 'POST', url: '/app-api/infra/file/upload', payload,
+        headers: { 'tenant-id': '1', 'content-type': contentType, authorization: `Bearer ${t}` },
+      })
+      return res.json() as { code: number; msg: string }
+    }
+    expect((await send()).code).toBe(0)
+    expect((await send()).code).toBe(0)
+    expect(await send()).toMatchObject({ code: 409, msg: '上传空间已用完，无法再上传图片' })
+    await small.app.close()
   })
 
   it.each([

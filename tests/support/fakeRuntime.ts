@@ -6,6 +6,7 @@ import { defineComponent, h } from 'vue'
 import type {
   HttpRequest,
   HttpResponse,
+  LogLevel,
   LocationFix,
   ModalOptions,
   ModalResult,
@@ -114,6 +115,8 @@ export function createFakeRuntime() {
     return ok(out)
   }
 
+  const logs: Array<{ level: LogLevel; tag: string; values: unknown[] }> = []
+
   const rt: Runtime = {
     nav: navigation,
     storage: {
@@ -181,6 +184,10 @@ export function createFakeRuntime() {
     system: {
       getInfo: () => ({ platform: 'android', windowWidth: 375, windowHeight: 812, statusBarHeight: 24, isApp: true, ...system }),
       getMenuButtonRect: () => null,
+      onResume: (handler) => {
+        resumeHandlers.add(handler)
+        return () => resumeHandlers.delete(handler)
+      },
     },
     location: {
       getLocation: async (o) => {
@@ -254,9 +261,14 @@ export function createFakeRuntime() {
     plugins: { get: (name) => plugins.get(name) ?? null },
     webviews: { WebView: defineComponent({ name: 'FakeWebView', props: { src: String }, render: () => h('div', { class: 'fake-webview' }) }) },
     update: { check: async () => {} },
+    // The platform log facility: lines are kept for the test, not printed (see setup.ts).
+    log: (level, tag, values) => {
+      logs.push({ level, tag, values })
+    },
   }
 
   const vault = new Map<string, string>()
+  const resumeHandlers = new Set<() => void>()
   const system: Partial<ReturnType<Runtime['system']['getInfo']>> = {}
   const scannerAvailable = { value: true }
   const permission = { value: 'granted' as 'granted' | 'denied' | 'undetermined' }
@@ -272,6 +284,8 @@ export function createFakeRuntime() {
     store,
     vault,
     toasts,
+    /** Lines written through the app's log function, in order. */
+    logs,
     /** Texts of the toasts shown so far. */
     toastTitles: () => toasts.map((t) => t.title),
     lastToast: () => toasts[toasts.length - 1]?.title,
@@ -290,6 +304,10 @@ export function createFakeRuntime() {
     scans,
     scanOptions,
     system,
+    /** The network came back or the app came to the front. */
+    resume: () => [...resumeHandlers].forEach((h) => h()),
+    /** How many screens listen for the moment of coming back. */
+    resumeListeners: () => resumeHandlers.size,
     scannerAvailable,
     permission,
     brightnessLog,

@@ -1,5 +1,5 @@
 /** Every client test starts with a fresh fake runtime and clean request-layer state. */
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import { installRuntime } from '@/runtime'
 import { createFakeRuntime, type FakeRuntime } from './fakeRuntime'
 import { resetRequestState } from '@/utils/request'
@@ -15,4 +15,11 @@ beforeEach(() => {
   globalThis.fake = f
   resetRequestState()
   UserManager.tokenObservers.length = 0
+})
+
+// The app's log lines go to the fake runtime (`fake.logs`), where the tests that expect
+// them can read them; they are printed only for a test that fails, to help find why.
+afterEach((ctx) => {
+  if (ctx.task.result?.state !== 'fail') return
+  for (const { level, tag, values } of globalThis.fake?.logs ?? []) console[level](...values, tag)
 })

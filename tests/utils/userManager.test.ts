@@ -233,10 +233,9 @@ describe('a failing storage', () => {
     ['saveUserInfoToCache', 'set', () => UserManager.saveUserInfoToCache({ id: 5 }), false],
   ] as Array<[string, 'get' | 'set' | 'remove', () => unknown, unknown]>)('%s: a broken %s is logged and gives the neutral result', async (_n, method, run, neutral) => {
     fake.store.set('token', TOKEN)
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(fake.runtime.storage, method).mockImplementation(broken)
     await expect(Promise.resolve().then(() => run())).resolves.toEqual(neutral)
-    expect(logged).toHaveBeenCalled()
+    expect(fake.logs.some((l) => l.level === 'error')).toBe(true)
   })
 
   it('a login whose token write fails still stores the rest and tells the observers', async () => {

@@ -17,6 +17,8 @@ export interface ChargingOrderItem {
   equipmentType: unknown
   equipmentId: unknown
   connectorId: unknown
+  /** The connector's label, where the server sends one. */
+  no: unknown
   cityName: unknown
   stationAddress: unknown
   startChargeTime: unknown
@@ -51,6 +53,7 @@ const PASSED = [
   'equipmentType',
   'equipmentId',
   'connectorId',
+  'no',
   'cityName',
   'stationAddress',
   'stopChargeOperateUserCode',

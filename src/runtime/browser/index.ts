@@ -27,9 +27,8 @@ function lazyScanner(): Scanner {
   const CameraView = markRaw(defineAsyncComponent(() => import('./CameraView.vue')))
   return {
     CameraView,
-    get available() {
-      return window.isSecureContext === true && !!navigator.mediaDevices?.getUserMedia
-    },
+    // Without a camera the scanner view offers a picture of the code or typing it instead.
+    available: true,
     async scan(options) {
       impl ??= import('./scanner').then((m) => m.createBrowserScanner())
       return (await impl).scan(options)

@@ -1,22 +1,25 @@
 /**
  * External links, phone calls and the clipboard in a browser. Web addresses open in a new
- * tab; app links (amapuri://, iosamap://, ...) are handed to the system, and whether an app
- * took one is judged by the page going to the background shortly after.
+ * tab; the allowed app links (tel:, amapuri://, iosamap://, ...) are handed to the system, and
+ * whether an app took one is judged by the page going to the background shortly after.
  */
 import type { Links, OpenUrlOptions, RuntimeError } from '../types'
 
 /** How long an app link may take to send the page to the background. */
 export const APP_LINK_WAIT_MS = 2000
 
-/** Letter-only schemes that are not apps: script, inline content or local files. */
-const REFUSED_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'about', 'filesystem'])
+/** Web addresses open in a tab; only these app schemes are handed on (dialler, map apps). */
+const APP_SCHEMES = new Set(['tel', 'telprompt', 'androidamap', 'amapuri', 'iosamap', 'amap'])
 
 // eslint-disable-next-line no-control-regex -- these are exactly what must be refused
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/
 
 export type LinkKind = 'web' | 'app'
 
-/** Classifies an address: 'web' for http(s), 'app' for an app scheme, null when refused. */
+/**
+ * Classifies an address: 'web' for http(s), 'app' for one of the allowed app schemes, null
+ * for anything else (script, inline content, local files, unknown apps).
+ */
 export function classifyLink(url: string): LinkKind | null {
   if (typeof url !== 'string') return null
   const text = url.trim()
@@ -26,8 +29,7 @@ export function classifyLink(url: string): LinkKind | null {
   if (!match) return null
   const scheme = match[1].toLowerCase()
   if (scheme === 'http' || scheme === 'https') return /^https?:\/\/[^/]/i.test(text) ? 'web' : null
-  if (REFUSED_SCHEMES.has(scheme)) return null
-  return 'app'
+  return APP_SCHEMES.has(scheme) ? 'app' : null
 }
 
 export interface BrowserLinksDeps {

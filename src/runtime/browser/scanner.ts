@@ -1,11 +1,14 @@
 /**
- * The camera scanner in a browser: a full-screen camera view that reads QR codes from the
- * live video. The decoder is loaded when a scan starts, not with the app.
+ * The scanner in a browser: a full-screen camera view that reads QR codes from the live
+ * video. Where the camera cannot be used, the view offers a picture of the code, read by the
+ * same decoder, and typing the connector's code; either ends the scan like a camera read.
+ * The decoder is loaded when a scan starts, not with the app.
  */
 import { createApp, h, reactive } from 'vue'
 import type { RuntimeError, ScanOptions, ScanResult, Scanner } from '../types'
-import ScannerView from './ScannerView.vue'
+import ScannerView, { type ScannerStatus } from './ScannerView.vue'
 import { decodeFrame, loadQrDetector, type QrDetector } from './scanDecoder'
+import { platformFromUserAgent } from './system'
 
 /** Pause between two decoding attempts. */
 export const SCAN_INTERVAL_MS = 150
@@ -13,6 +16,11 @@ export const SCAN_INTERVAL_MS = 150
 export interface BrowserScannerDeps {
   /** Provides the QR decoder; replaced in tests. */
   loadDetector?: () => Promise<QrDetector>
+  /**
+   * A desktop browser, where a webcam is seldom the easy way to read a code: the album and
+   * typing are offered beside the camera there, whatever the scan asks.
+   */
+  desktop?: () => boolean
 }
 
 interface ExposureRange {
@@ -22,6 +30,14 @@ interface ExposureRange {
 
 function fail(reason: string): RuntimeError {
   return { errMsg: `scanCode:fail ${reason}` }
+}
+
+/** What the driver is told when the camera is off, by the cause that `describeCameraError` names. */
+export function cameraProblemText(reason: string): string {
+  if (reason.startsWith('camera permission denied')) return '摄像头权限未开启，可从相册选择二维码图片或输入编号'
+  if (reason.startsWith('no camera found')) return '未找到摄像头，可从相册选择二维码图片或输入编号'
+  if (reason.startsWith('camera busy')) return '摄像头正被占用，可从相册选择二维码图片或输入编号'
+  return '摄像头无法打开，可从相册选择二维码图片或输入编号'
 }
 
 function cameraAvailable(): boolean {
@@ -75,15 +91,20 @@ function stopStream(stream: MediaStream | null) {
 
 export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
   const loadDetector = deps.loadDetector ?? loadQrDetector
+  const desktop = deps.desktop ?? (() => platformFromUserAgent(navigator.userAgent) === 'web')
   let busy = false
 
   function scan(options: ScanOptions = {}): Promise<ScanResult> {
-    if (!cameraAvailable()) return Promise.reject(fail('camera not available'))
     if (busy) return Promise.reject(fail('another scan is in progress'))
     busy = true
 
     return new Promise<ScanResult>((resolve, reject) => {
-      const state = reactive({ status: 'starting' as 'starting' | 'scanning' })
+      const state = reactive({
+        status: 'starting' as ScannerStatus,
+        message: '',
+        busy: false,
+        alternatives: options.onlyFromCamera !== true || desktop(),
+      })
       let done = false
       let stream: MediaStream | null = null
       let timer: ReturnType<typeof setTimeout> | undefined
@@ -91,7 +112,16 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
       const host = document.createElement('div')
       document.body.appendChild(host)
       const app = createApp({
-        render: () => h(ScannerView, { status: state.status, onCancel: () => finish(fail('cancel')) }),
+        render: () =>
+          h(ScannerView, {
+            status: state.status,
+            message: state.message,
+            busy: state.busy,
+            alternatives: state.alternatives,
+            onCancel: () => finish(fail('cancel')),
+            onPicture: (file: File) => void readPicture(file),
+            onCode: (text: string) => finish(null, { result: text, scanType: 'MANUAL' }),
+          }),
       })
       app.mount(host)
       const video = host.querySelector('video') as HTMLVideoElement
@@ -124,6 +154,32 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
       const detectorReady = loadDetector()
       detectorReady.catch(() => undefined)
 
+      /** The camera is off: the view stays, offering a picture or typing instead. */
+      function withoutCamera(reason: string) {
+        stopStream(stream)
+        stream = null
+        state.status = 'nocamera'
+        state.message = cameraProblemText(reason)
+      }
+
+      async function readPicture(file: File) {
+        if (done || state.busy) return
+        state.busy = true
+        state.message = ''
+        let text: string | null = null
+        try {
+          text = await decodeFrame(await detectorReady, file)
+        } catch {
+          if (!done) state.message = '识别组件加载失败，请输入编号'
+          return
+        } finally {
+          state.busy = false
+        }
+        if (done) return
+        if (text !== null) finish(null, { result: text, scanType: 'QR_CODE', charSet: 'utf-8' })
+        else state.message = '未识别到二维码，请换一张清晰的图片'
+      }
+
       const loop = (detector: QrDetector) => {
         const tick = async () => {
           if (done) return
@@ -136,6 +192,10 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
       }
 
       const start = async () => {
+        if (!cameraAvailable()) {
+          withoutCamera('camera not available')
+          return
+        }
         let media: MediaStream
         try {
           media = await navigator.mediaDevices.getUserMedia({
@@ -143,7 +203,7 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
             video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
           })
         } catch (err) {
-          finish(fail(describeCameraError(err)))
+          if (!done) withoutCamera(describeCameraError(err))
           return
         }
         if (done) {
@@ -158,7 +218,7 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
           const track = media.getVideoTracks()[0]
           if (track && typeof options.exposure === 'number') await applyExposure(track, options.exposure)
         } catch (err) {
-          finish(fail(describeCameraError(err)))
+          if (!done) withoutCamera(describeCameraError(err))
           return
         }
         if (done) return
@@ -177,9 +237,8 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
   }
 
   return {
-    get available() {
-      return cameraAvailable()
-    },
+    // A picture or a typed code stands in for the camera, so a browser can always scan.
+    available: true,
     scan,
   }
 }

@@ -1,4 +1,4 @@
-/** System information in a browser: platform from the user agent, size of the app frame. */
+/** System information in a browser: platform from the user agent, size of the app frame, the moments of coming back. */
 import type { System } from '../types'
 
 export function platformFromUserAgent(ua: string): string {
@@ -22,5 +22,16 @@ export function createBrowserSystem(frame: () => HTMLElement | null): System {
       }
     },
     getMenuButtonRect: () => null,
+    onResume(handler) {
+      const onVisible = () => {
+        if (document.visibilityState === 'visible') handler()
+      }
+      window.addEventListener('online', handler)
+      document.addEventListener('visibilitychange', onVisible)
+      return () => {
+        window.removeEventListener('online', handler)
+        document.removeEventListener('visibilitychange', onVisible)
+      }
+    },
   }
 }

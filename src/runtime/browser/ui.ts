@@ -1,12 +1,13 @@
 /**
  * Toast, modal, loading indicator and action sheet on Vant. Vant keeps a single toast, so a
- * toast and the loading indicator replace each other, and hiding one hides whichever shows.
+ * toast and the loading indicator share one spot; overlay.ts decides what it shows.
  * The widgets load with the first of them that is used (see widgets.ts).
  */
 import { createApp, h, ref } from 'vue'
 import type { Ui } from '../types'
 import type { PageStack } from '../pages'
 import { frameElements, frameTitles } from '../frames'
+import { createOverlay } from './overlay'
 import { trapFocus } from './focusTrap'
 
 // The success and fail icons are drawn by ui.css from our own pictures, as decoration:
@@ -50,20 +51,30 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
     )
   }
 
-  return {
-    showToast({ title, icon = 'success', duration = 1500, mask = false }) {
-      toast(({ showToast }) => showToast({
-        type: toastType[icon] ?? 'text',
-        message: title,
-        duration,
-        forbidClick: mask,
-        wordBreak: 'break-word',
-        ...liveRegion,
-      }))
+  const overlay = createOverlay({
+    message({ title, icon, duration, mask }) {
+      toast(({ showToast }) =>
+        showToast({
+          type: toastType[icon] ?? 'text',
+          message: title,
+          duration,
+          forbidClick: mask,
+          wordBreak: 'break-word',
+          ...liveRegion,
+        }),
+      )
     },
-    hideToast() {
+    loading({ title, mask }) {
+      toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask, ...liveRegion }))
+    },
+    close() {
       toast(({ closeToast }) => closeToast())
     },
+  })
+
+  return {
+    showToast: overlay.showToast,
+    hideToast: overlay.hideToast,
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       let release = () => {}
       let closed = false
@@ -93,12 +104,8 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
         release()
       }
     },
-    showLoading({ title = '加载中...', mask = true } = {}) {
-      toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask, ...liveRegion }))
-    },
-    hideLoading() {
-      toast(({ closeToast }) => closeToast())
-    },
+    showLoading: overlay.showLoading,
+    hideLoading: overlay.hideLoading,
     async showActionSheet({ itemList, title }) {
       let ActionSheet: Widgets['ActionSheet']
       try {

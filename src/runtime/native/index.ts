@@ -69,6 +69,7 @@ export async function createNativeRuntime(nav: PageStack, frame: () => HTMLEleme
     system: {
       getInfo: () => ({ ...web.system.getInfo(), platform, statusBarHeight: statusBarHeight(), isApp: true }),
       getMenuButtonRect: () => null,
+      onResume: web.system.onResume,
     },
     location: createNativeLocation(Geolocation, explain),
     scanner,

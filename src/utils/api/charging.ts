@@ -2,7 +2,7 @@
  * The charging module of the backend API: station detail, charge readiness, the order's
  * create → stop → settlement, the live values of a running charge and the order page.
  */
-import { requestUtil } from '../request'
+import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 
 type Body = Record<string, unknown>
@@ -76,13 +76,13 @@ export const chargeReady = (data: ChargeReadyQuery, options?: RequestOptions) =>
 
 /** Creating an order shows no loading indicator: the start screen counts the wait itself. */
 export const createChargingOrder = (data: CreateOrderBody, options: RequestOptions = {}) =>
-  requestUtil.post<ChargingOrderRecord>('/app-api/charging/order/create', { ...data }, { loading: false, ...options })
+  requestUtil.post<ChargingOrderRecord>('/app-api/charging/order/create', { ...data }, { loading: false, ...options, ...SEND_ONCE })
 
 export const stopCharge = (orderNo: string, options?: RequestOptions) =>
-  requestUtil.post('/app-api/charging/order/stop/charge', { orderNo }, options)
+  requestUtil.post('/app-api/charging/order/stop/charge', { orderNo }, { ...options, ...SEND_ONCE })
 
 export const settleOrder = (orderNo: string, options?: RequestOptions) =>
-  requestUtil.post('/app-api/charging/order/settlement', { orderNo }, options)
+  requestUtil.post('/app-api/charging/order/settlement', { orderNo }, { ...options, ...SEND_ONCE })
 
 export const getChargingValues = (data: { orderNo: string; phone: string }, options?: RequestOptions) =>
   requestUtil.post<LiveValues>('/app-api/newlink/open/charging', { ...data }, options)

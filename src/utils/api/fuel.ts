@@ -1,5 +1,5 @@
 /** The fuel service: station list and keyword search, station detail, and fuel orders. */
-import { requestUtil } from '../request'
+import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 
 export interface FuelListQuery {
@@ -46,4 +46,4 @@ export const getGasStationDetail = (body: FuelDetailQuery, options?: RequestOpti
   requestUtil.post<Record<string, unknown> | null>('/app-api/newlink/open/getStationDetail', { ...body }, options)
 
 export const createOilOrder = (body: FuelOrderBody, options?: RequestOptions) =>
-  requestUtil.post<{ orderId?: unknown } | null>('/app-api/oil/order/create', { ...body }, options)
+  requestUtil.post<{ orderId?: unknown } | null>('/app-api/oil/order/create', { ...body }, { ...options, ...SEND_ONCE })

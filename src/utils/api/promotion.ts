@@ -2,7 +2,7 @@
  * The promotion side of the backend API: the promoter's team, regional agents with the area
  * tree, activation codes and their transfer. (The share poster lives with the user module.)
  */
-import { requestUtil } from '../request'
+import { SEND_ONCE as ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 
 export interface PageQuery {
@@ -39,11 +39,7 @@ export interface RatioBody {
   specialProvinceAgentOilCommissionRatio: number | ''
 }
 
-/**
- * Irreversible writes go out once: a timed-out request may already have been carried out,
- * so the request layer must not send it a second time on its own.
- */
-const ONCE: RequestOptions = { retry: 0 }
+// Irreversible writes (agents, code transfers) go out once: see SEND_ONCE.
 
 export const getTeamPage = (query: PageQuery, options?: RequestOptions) =>
   requestUtil.get<ListPage>('/app-api/member/user/team-page', { ...query }, options)

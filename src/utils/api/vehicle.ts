@@ -1,5 +1,5 @@
 /** The vehicle and miscellany module of the backend API. */
-import { requestUtil } from '../request'
+import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 
 type Body = Record<string, unknown>
@@ -9,7 +9,8 @@ export const getCarList = (options?: RequestOptions) => requestUtil.get('/app-ap
 /** No query fields; the optional argument is a record of request options. */
 export const getDefaultCar = (options?: RequestOptions) => requestUtil.get('/app-api/member/vehicle/get-default', {}, options)
 export const updateCar = (data: Body, options?: RequestOptions) => requestUtil.put('/app-api/member/vehicle/update', data, options)
-export const toPushFeedBack = (data: Body, options?: RequestOptions) => requestUtil.post('/app-api/member/feedback/create', data, options)
+export const toPushFeedBack = (data: Body, options?: RequestOptions) =>
+  requestUtil.post('/app-api/member/feedback/create', data, { ...options, ...SEND_ONCE })
 export const getLiveUrl = (key: string, options?: RequestOptions) =>
   requestUtil.get('/app-api/infra/config/get-value-by-key', { key }, options)
 /** Promoter activation with an activation code. */

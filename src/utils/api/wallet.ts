@@ -6,11 +6,8 @@
  * Requests that create a money record go out exactly once: the request layer's automatic
  * retry is off for them, since a request that timed out may already have been carried out.
  */
-import { requestUtil } from '../request'
-import type { RequestOptions } from '../request'
+import { SEND_ONCE as ONCE, requestUtil } from '../request'
 import type { PageQuery } from '@/composables/usePagedList'
-
-const ONCE: RequestOptions = { retry: 0 }
 
 export interface WithdrawalBody {
   type: 6

@@ -213,7 +213,32 @@ describe('de-duplication and paging', () => {
 })
 
 describe('the block after a failed or timed-out load', () => {
-  it('after a failed load, reach bottom and pull-down do nothing; a search with an empty field reloads page 1', async () => {
+  const retryButton = (page: MountedPage) => page.wrapper.find('[data-test="retry"]')
+
+  it.each<[string, (page: MountedPage) => Promise<void>]>([
+    ['a pull-down', pullDown],
+    ['a search with an empty field', (page) => search(page)],
+    ['重新加载', async (page) => {
+      await retryButton(page).trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+    }],
+  ])('a failed first load shows an error state with a retry; %s loads page 1 again', async (_, again) => {
+    fake.reply(LIST, fail(500, '系统繁忙'))
+    const page = await openHome()
+    expect(page.wrapper.find('[data-test="empty"]').text()).toContain('充电站加载失败，请检查网络后重试')
+    expect(page.wrapper.find('[data-test="empty"]').text()).not.toContain('附近无充电桩')
+    expect(retryButton(page).text()).toBe('重新加载')
+    serveStations(40)
+    await reachBottom(page)
+    expect(pagesAsked()).toEqual([1])
+    await again(page)
+    expect(pagesAsked()).toEqual([1, 1])
+    expect(cards(page)).toHaveLength(15)
+    expect(page.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(page.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
+  })
+
+  it('after a failed append, reach bottom does nothing; the list offers a retry of that page, and a pull-down reloads page 1', async () => {
     serveStations(40)
     const page = await openHome()
     fake.reply(LIST, fail(500, '系统繁忙'))
@@ -222,13 +247,21 @@ describe('the block after a failed or timed-out load', () => {
     expect(fake.toasts.filter((t) => t.title === '系统繁忙')).toHaveLength(0)
     serveStations(40)
     await reachBottom(page)
-    await pullDown(page)
     expect(pagesAsked()).toEqual([1, 2])
-    expect(page.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
-    await search(page)
-    expect(pagesAsked()).toEqual([1, 2, 1])
+    expect(page.wrapper.find('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
+    await page.wrapper.find('[data-test="list-retry"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    expect(cards(page)).toHaveLength(30)
+
+    fake.reply(LIST, fail(500, '系统繁忙'))
     await reachBottom(page)
-    expect(pagesAsked()).toEqual([1, 2, 1, 2])
+    serveStations(40)
+    await pullDown(page)
+    expect(pagesAsked()).toEqual([1, 2, 2, 3, 1])
+    expect(cards(page)).toHaveLength(15)
+    await reachBottom(page)
+    expect(pagesAsked()).toEqual([1, 2, 2, 3, 1, 2])
     expect(cards(page)).toHaveLength(30)
   })
 
@@ -237,10 +270,21 @@ describe('the block after a failed or timed-out load', () => {
     fake.on('POST', LIST, () => held.promise)
     const page = await openHome()
     await vi.advanceTimersByTimeAsync(10000)
-    await pullDown(page)
+    await reachBottom(page)
     expect(fake.sent(LIST)).toHaveLength(1)
     held.release(ok({ total: 15, list: range(1, 15) }))
     await vi.advanceTimersByTimeAsync(0)
+    expect(cards(page)).toHaveLength(15)
+  })
+
+  it('a pull-down after a request slower than 10000 ms sends a fresh one', async () => {
+    const held = deferred<HttpResponse>()
+    fake.on('POST', LIST, () => held.promise)
+    const page = await openHome()
+    await vi.advanceTimersByTimeAsync(10000)
+    serveStations(15)
+    await pullDown(page)
+    expect(fake.sent(LIST)).toHaveLength(2)
     expect(cards(page)).toHaveLength(15)
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { ok, fail } from '../../support/fakeRuntime'
+import { ok, fail, transport } from '../../support/fakeRuntime'
 import LocationMatcher from '@/pages/myComponents/LocationMatcher/LocationMatcher.vue'
 import { areaNameOf } from '@/pages/myComponents/LocationMatcher/matching'
 import { wgs84ToGcj02 } from '@/runtime/coords'
@@ -15,6 +15,7 @@ function mountMatcher() {
     refreshLocation(): Promise<void>
     startAutoRefreshLocation(ms?: number): void
     stopAutoRefreshLocation(): void
+    position: Record<string, unknown>
   }
   const changes = () => (w.emitted('cityChange') ?? []).map((e) => e[0] as CityChange)
   return { w, vm, changes }
@@ -77,16 +78,20 @@ describe('LocationMatcher', () => {
     expect(fake.requests).toHaveLength(0)
   })
 
+  // Without a fix the fallback point stands in; with a fix whose area lookup fails, the fix stays.
   it.each([
-    ['a platform error text', { errMsg: 'getLocation:fail timeout' }, null, 'getLocation:fail timeout'],
-    ['an empty error text', { errMsg: '' }, null, '定位失败'],
-    ['a refused area lookup', { longitude: 112.9, latitude: 28.2 }, fail(500, '系统异常'), '接口调用失败'],
-  ])('%s is reported as failure text %j', async (_, fix, area, text) => {
+    ['a platform error text', { errMsg: 'getLocation:fail timeout' }, null, 'getLocation:fail timeout', [116.403874, 39.914885]],
+    ['an empty error text', { errMsg: '' }, null, '定位失败', [116.403874, 39.914885]],
+    ['a refused area lookup', { longitude: 112.9, latitude: 28.2 }, fail(500, '系统异常'), '接口调用失败', [112.9, 28.2]],
+    ['an unreachable backend', { longitude: 112.9, latitude: 28.2 }, transport(), '接口调用失败', [112.9, 28.2]],
+  ])('%s is reported as failure text %j', async (_, fix, area, text, [lng, lat]) => {
     fake.setLocation(fix as never)
     if (area) fake.reply(AREA, area)
     const { vm, changes } = mountMatcher()
     await vm.autoGetLocation()
-    expect(changes()[0]).toMatchObject({ isSuccess: false, errMsg: text, originalLng: 116.403874 })
+    const [gcjLng, gcjLat] = wgs84ToGcj02(lng, lat)
+    expect(changes()[0]).toMatchObject({ isSuccess: false, errMsg: text, cityName: '默认城市', originalLng: lng, originalLat: lat, gcjLng, gcjLat })
+    expect(vm.position).toMatchObject({ originalLng: lng, originalLat: lat, gcjLng, gcjLat })
   })
 
   it('a fix outside the China box goes to the lookup unchanged', async () => {

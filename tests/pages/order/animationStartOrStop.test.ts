@@ -110,6 +110,43 @@ describe('start mode', () => {
     expect(seconds(wrapper)).toBe(shown)
   })
 
+  describe('a create whose answer was lost', () => {
+    const PAGE = '/app-api/charging/order/page'
+    const item = (orderNo: string, orderStatus: number, connectorId: string) => ({ ...order, orderNo, orderStatus, connectorId, no: connectorId })
+
+    it.each([
+      ['the running order on this connector', ok({ list: [item('CD-OLD', 2, '007'), item('CD-OTHER', 1, '009'), item('CD-NEW', 1, '007')] }), 'CD-NEW'],
+      ['a running order on another connector', ok({ list: [item('CD-OLD', 2, '007'), item('CD-OTHER', 0, '009')] }), 'CD-OTHER'],
+    ])('opens the status screen of %s, without a failure shown and without a second create', async (_, page, orderNo) => {
+      fake.reply(CREATE, transport())
+      fake.reply(PAGE, page)
+      await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(fake.sent(CREATE)).toHaveLength(1)
+      expect(fake.sent(PAGE)[0].data).toMatchObject({ pageNo: 1 })
+      expect(fake.toasts).toEqual([])
+      expect(fake.opened).toHaveLength(1)
+      const [verb, url] = fake.opened[0].split(' ')
+      expect(verb).toBe('replace')
+      expect(url.startsWith('/pages/order/chargingStatus?')).toBe(true)
+      expect(decodePageParams(Object.fromEntries(new URLSearchParams(url.split('?')[1])))).toMatchObject({ orderNo, stationName: order.stationName })
+    })
+
+    it.each([
+      ['no order is running', ok({ list: [item('CD-OLD', 2, '007'), item('CD-X', 3, '007')] })],
+      ['the lookup fails too', transport()],
+    ])('reports the failure and goes back when %s', async (_, page) => {
+      fake.reply(CREATE, transport())
+      fake.reply(PAGE, page)
+      await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.toastTitles()).toEqual(['接口请求失败，请稍后重试'])
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(fake.opened).toEqual(['back 1'])
+      expect(fake.sent(CREATE)).toHaveLength(1)
+    })
+  })
+
   it('opened as the only page, a failed start lands on the home screen', async () => {
     fake.reply(CREATE, fail(1001, '请先绑定车牌号'))
     await fake.nav.restart('/pages/order/animationStartOrStop')
@@ -192,11 +229,11 @@ describe('stop mode', () => {
   })
 
   it.each([
-    // the last column: when the toast shows (a lost connection is retried once after 1000 ms)
+    // the last column: when the toast shows (a stop is never sent twice, not even after a lost connection)
     ['stop refused with a message', ok(true, { code: 200, msg: '充电桩无响应' }), ok(true), '充电桩无响应', 0],
     ['stop refused without a message', ok(true, { code: 200, msg: '' }), ok(true), '停止充电接口返回失败', 0],
     ['stop rejected', fail(500, '订单不存在'), ok(true), '停止失败：未知错误', 0],
-    ['stop without a connection', transport(), ok(true), '停止失败：未知错误', 1000],
+    ['stop without a connection', transport(), ok(true), '停止失败：未知错误', 0],
     ['settlement refused with a message', ok(true), ok(null, { code: 200, msg: '结算处理中' }), '结算处理中', 2500],
     ['settlement refused without a message', ok(true), ok(null, { code: 200, msg: '' }), '结算接口返回失败（结果非法）', 2500],
     ['settlement rejected', ok(true), fail(500, '订单仍在充电中'), '停止失败：结算接口调用失败：请检查网络或稍后重试', 2500],

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Status from '@/pages/order/chargingStatus.vue'
 import ChargeGauge from '@/components/ChargeGauge.vue'
 import { mountPage, type MountedPage } from '../../support/page'
-import { fail, ok } from '../../support/fakeRuntime'
+import { fail, ok, transport } from '../../support/fakeRuntime'
 import { encodePageParams, decodePageParams } from '@/utils/utilsFun'
 
 const LIVE = '/app-api/newlink/open/charging'
@@ -232,6 +232,62 @@ describe('back-off', () => {
     await vi.advanceTimersByTimeAsync(40000)
     expect(fake.lastToast()).toBe('网络异常，请稍后重试，1/3次重试后将暂停')
     await page.unload()
+  })
+})
+
+describe('coming back after an outage', () => {
+  /** Opens the screen during an outage and lets polling give up after its third retry. */
+  async function pausedByOutage(): Promise<MountedPage> {
+    fake.reply(LIVE, transport())
+    const page = await open()
+    await vi.advanceTimersByTimeAsync(1000 + 40000 + 1000 + 80000 + 1000 + 160000 + 1000)
+    expect(polls()).toBe(8) // four polls, each sent twice by the request layer
+    expect(page.wrapper.find('[data-test="poll-paused"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(600_000)
+    expect(polls()).toBe(8)
+    return page
+  }
+
+  it.each([
+    ['the network comes back or the app comes to the front', () => fake.resume()],
+    ['the driver taps 重试', (page: MountedPage) => page.wrapper.find('[data-test="poll-retry"]').trigger('click')],
+  ])('a paused poll resumes at once when %s, and goes on polling', async (_, comeBack) => {
+    const page = await pausedByOutage()
+    fake.reply(LIVE, ok(live({ soc: 57 })))
+    await comeBack(page)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(polls()).toBe(9)
+    expect(text(page, 'soc')).toBe('57%')
+    expect(page.wrapper.find('[data-test="poll-paused"]').exists()).toBe(false)
+    // Healthy again: back to the usual period.
+    await vi.advanceTimersByTimeAsync(19999)
+    expect(polls()).toBe(9)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(polls()).toBe(10)
+    await page.unload()
+  })
+
+  it('stays paused, with its retry, when the backend is still away', async () => {
+    const page = await pausedByOutage()
+    fake.resume()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(polls()).toBe(10)
+    expect(page.wrapper.find('[data-test="poll-paused"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(600_000)
+    expect(polls()).toBe(10)
+    await page.unload()
+  })
+
+  it('leaves running polls alone and stops listening when the screen goes', async () => {
+    fake.reply(LIVE, ok(live()))
+    const page = await open()
+    const before = polls()
+    fake.resume()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(polls()).toBe(before)
+    expect(fake.resumeListeners()).toBe(1)
+    await page.unload()
+    expect(fake.resumeListeners()).toBe(0)
   })
 })
 

@@ -4,6 +4,8 @@ import Orders from '@/pages/order/index.vue'
 import { mountPage, type MountedPage } from '../../support/page'
 import { deferred, fail, ok } from '../../support/fakeRuntime'
 import type { HttpResponse } from '@/runtime'
+import { parsePageUrl } from '@/runtime/pages'
+import { decodePageParams, rawPageParam } from '@/utils/utilsFun'
 
 const PAGE = '/app-api/charging/order/page'
 const STOP = '/app-api/charging/order/stop/charge'
@@ -266,5 +268,65 @@ describe('stopping from the list', () => {
     expect(pagesAsked()).toEqual([1])
     expect(page.wrapper.find('.tabs__item.is-active').text()).toBe('进行中')
     expect(fake.loading.shown).toBe(false)
+  })
+})
+
+describe('back to a running charge', () => {
+  const STATUS = '/pages/order/chargingStatus'
+  const running = order(7, {
+    orderStatus: 1,
+    orderNo: '0020240501000007',
+    stationName: '湘电快充·五一广场公共充电站',
+    connectorId: 'CS001-DC01',
+    no: 'CS001-DC01',
+    stationId: 'CS001',
+    userId: 12,
+    endChargeTime: '',
+    startChargeTime: NOW / 1000 - 600,
+  })
+  /** The page parameters of each opened status screen, read as the screen reads them. */
+  const statusOpens = () =>
+    fake.opened
+      .filter((o) => o.startsWith(`open ${STATUS}?`))
+      .map((o) => ({ raw: parsePageUrl(o.slice(5)).query, params: decodePageParams(parsePageUrl(o.slice(5)).query) }))
+
+  async function openOngoing(list: unknown[] = [running]) {
+    fake.reply(PAGE, pageOf(list))
+    return mountPage(Orders, {}, { rawQuery: 'type=ongoing&showBack=true&fromMyAndAll=yes' })
+  }
+
+  it('a tap on a running order opens its live status with the order record; a quick second tap opens no second page', async () => {
+    const page = await openOngoing()
+    await items(page)[0].trigger('click')
+    await items(page)[0].find('.order__station').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    const opens = statusOpens()
+    expect(opens).toHaveLength(1)
+    expect(opens[0].params).toMatchObject({
+      stationName: '湘电快充·五一广场公共充电站',
+      no: 'CS001-DC01',
+      startChargeTime: NOW / 1000 - 600,
+      stationId: 'CS001',
+      userId: 12,
+    })
+    // The order number keeps its leading zeros.
+    expect(rawPageParam(opens[0].raw, 'orderNo')).toBe('0020240501000007')
+  })
+
+  it('the stop button keeps its own action and opens no status screen', async () => {
+    const page = await openOngoing()
+    fake.answerModals(false)
+    await page.wrapper.find('[data-test="stop-order"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.modals).toHaveLength(1)
+    expect(statusOpens()).toEqual([])
+  })
+
+  it('finished orders open nothing when tapped', async () => {
+    const page = await openOngoing([running, order(2)])
+    await page.wrapper.find('[data-test="tab-completed"]').trigger('click')
+    await items(page)[0].trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.opened).toEqual([])
   })
 })

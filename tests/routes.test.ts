@@ -1,0 +1,30 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createPageStack } from '@/runtime/pages'
+import { PAGE_LOAD_FAILED, withLoadNotice } from '@/routes'
+
+const Page = defineComponent({ render: () => h('div') })
+
+describe('page code that cannot be fetched', () => {
+  it('tells the driver, keeps the current page, and fetches again on the next tap', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const fetchCode = vi
+      .fn<() => Promise<typeof Page>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Page)
+    const nav = createPageStack([
+      { path: 'pages/a/a', load: async () => Page },
+      { path: 'pages/b/b', load: withLoadNotice('pages/b/b', fetchCode) },
+    ])
+    await nav.open('/pages/a/a')
+
+    await expect(nav.open('/pages/b/b')).rejects.toBeInstanceOf(TypeError)
+    expect(fake.toasts.at(-1)).toMatchObject({ title: PAGE_LOAD_FAILED, icon: 'none' })
+    expect(nav.stack.map((p) => p.route)).toEqual(['pages/a/a'])
+
+    await nav.open('/pages/b/b')
+    expect(fetchCode).toHaveBeenCalledTimes(2)
+    expect(nav.stack.map((p) => p.route)).toEqual(['pages/a/a', 'pages/b/b'])
+    expect(fake.toasts).toHaveLength(1)
+  })
+})

@@ -1,0 +1,59 @@
+// Security headers on every answer of the sandbox, and the client's policy as its build wrote it.
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../sandbox/server'
+
+const POLICY = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; frame-ancestors 'none'"
+let dir: string
+let app: FastifyInstance
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'direruv-headers-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Direruv</title>')
+  writeFileSync(join(dir, 'csp.txt'), POLICY + '\n')
+  app = await buildServer({ dbPath: ':memory:', staticDir: dir })
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['the app page', 'GET', '/', {}],
+    ['an API answer', 'GET', '/app-api/infra/config/get-value-by-key?key=live.url', { 'tenant-id': '1' }],
+    ['a refusal before any route', 'GET', '/app-api/system/area/tree', {}],
+    ['an unknown path', 'GET', '/app-api/nope', { 'tenant-id': '1' }],
+    ['a missing upload', 'GET', '/uploads/000000000000000000000000.png', {}],
+    ['a map tile', 'GET', '/sandbox/tiles/1/1/1.png', {}],
+  ])('%s carries them, with the policy the build wrote', async (_, method, url, headers) => {
+    const res = await app.inject({ method: method as 'GET', url, headers })
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'content-security-policy': POLICY,
+    })
+  })
+
+  it('the live page may be framed by the app, and only its own script runs', async () => {
+    const res = await app.inject({ method: 'GET', url: '/sandbox/live' })
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toContain("frame-ancestors 'self'")
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+    const script = /<script>(.*?)<\/script>/s.exec(res.body)![1]
+    expect(policy).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+  })
+
+  it('without a built client, answers allow nothing to run', async () => {
+    const bare = await buildServer({ dbPath: ':memory:' })
+    const res = await bare.inject({ method: 'GET', url: '/app-api/system/area/tree', headers: { 'tenant-id': '1' } })
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    await bare.close()
+  })
+})
