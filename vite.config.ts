@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToRem } from './build/rpx.ts'
+import { logTags } from './build/logTag.ts'
 import { precompress } from './build/precompress.ts'
 import { cspFile } from './build/csp.ts'
 
@@ -13,6 +14,7 @@ const proxied = ['/app-api', '/member', '/amap', '/sandbox', '/uploads']
 export default defineConfig({
   base: './',
   plugins: [
+    logTags(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     // Vant components are imported per use, so each page carries only what it shows.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),

@@ -2,11 +2,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxToRem } from './build/rpx.ts'
+import { logTags } from './build/logTag.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [logTags(fileURLToPath(new URL('.', import.meta.url))), vue()],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpxToRem()] } },
   test: {

@@ -2,7 +2,7 @@
  * Draws the app's few raster icons into public/static as PNG files. Run with
  * `npx tsx build/icons.ts`; the output is committed.
  */
-import { encodePng } from '../sandbox/poster/png.ts'
+import { PNG } from 'pngjs'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 
@@ -11,10 +11,9 @@ type Shader = (x: number, y: number) => Rgba | null
 
 /** Renders with 4×4 supersampling, so edges are smooth. */
 function png(w: number, h: number, shade: Shader): Buffer {
-  const raw = Buffer.alloc((w * 4 + 1) * h)
+  const image = new PNG({ width: w, height: h })
   const S = 4
   for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0
     for (let x = 0; x < w; x++) {
       let r = 0, g = 0, b = 0, a = 0
       for (let sy = 0; sy < S; sy++)
@@ -24,15 +23,15 @@ function png(w: number, h: number, shade: Shader): Buffer {
           const ca = c[3] / 255
           r += c[0] * ca; g += c[1] * ca; b += c[2] * ca; a += ca
         }
-      const o = y * (w * 4 + 1) + 1 + x * 4
+      const o = (y * w + x) * 4
       const n = S * S
-      raw[o] = a ? Math.round(r / a) : 0
-      raw[o + 1] = a ? Math.round(g / a) : 0
-      raw[o + 2] = a ? Math.round(b / a) : 0
-      raw[o + 3] = Math.round((a / n) * 255)
+      image.data[o] = a ? Math.round(r / a) : 0
+      image.data[o + 1] = a ? Math.round(g / a) : 0
+      image.data[o + 2] = a ? Math.round(b / a) : 0
+      image.data[o + 3] = Math.round((a / n) * 255)
     }
   }
-  return encodePng(w, h, 'rgba', raw)
+  return PNG.sync.write(image)
 }
 
 function segDist(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {

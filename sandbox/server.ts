@@ -128,16 +128,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const clientDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
   registerSecurityHeaders(app, builtPolicy(clientDir) ?? NOTHING_POLICY)
 
-  // JSON bodies: an empty body counts as an empty record; broken JSON is a clear refusal.
+  // JSON bodies through Fastify's own parser, which refuses prototype poisoning; an empty
+  // body counts as an empty record, and broken JSON is a clear refusal.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     if (text.trim() === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new BizError(ErrorCode.badRequest, '请求体不是有效的 JSON'), undefined)
-    }
+    parseJson(req, text, (err, value) => {
+      if (err) done(new BizError(ErrorCode.badRequest, '请求体不是有效的 JSON'), undefined)
+      else done(null, value)
+    })
   })
   await app.register(fastifyMultipart, { limits: UPLOAD_LIMITS })
 

@@ -5,11 +5,11 @@ import { log } from '@/utils/log'
 export const DEFAULT_UPDATE_NOTES = '本次更新优化了应用体验，提升了稳定性～'
 
 export async function onLaunch(): Promise<void> {
-  log('log', 'at App:9', '[App] onLaunch')
+  log('log', __AT__, '[App] onLaunch')
   try {
     await runtime.update.check()
   } catch (e) {
-    log('error', 'at App:13', '[App] APP版本更新检测失败:', e)
+    log('error', __AT__, '[App] APP版本更新检测失败:', e)
   }
 }
 
@@ -21,11 +21,11 @@ export async function onShow(): Promise<void> {
   try {
     await runtime.ui.showModal({ title: '本次更新内容', content, showCancel: false, confirmText: '知道啦' })
   } catch (e) {
-    log('error', 'at App:25', '更新提示框显示失败:', e)
+    log('error', __AT__, '更新提示框显示失败:', e)
   }
   runtime.storage.set('appRestart', false)
 }
 
 export function onHide(): void {
-  log('log', 'at App:31', '[App] onHide')
+  log('log', __AT__, '[App] onHide')
 }

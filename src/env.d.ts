@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The log location tag of the line it stands on, filled in at build time ("at {source}:{line}"). */
+declare const __AT__: string

@@ -10,18 +10,20 @@ import { routes, findRoute, ENTRY_PAGE, HOME_PAGE } from './routes'
 import { UserManager } from '@/utils/userManager'
 import { requestUtil } from '@/utils/request'
 import { log } from '@/utils/log'
+import { authHeaders } from '@/utils/session'
 import { onHide, onLaunch, onShow } from './appLifecycle'
 
 const nav = createPageStack(routes, (route, hook, e) => log('error', `at ${route}:0`, `[${hook}]`, e))
 const frame = () => document.getElementById('app-frame')
 
 async function start() {
-  const started = await chooseRuntime(nav, frame)
+  // The runtime builds the payment's headers from the session through this provider.
+  const started = await chooseRuntime(nav, frame, window, () => authHeaders())
   installRuntime(started.runtime)
   requestUtil.updateDefaultHeadersToken()
 
   const app = createApp({ render: () => h('div', { id: 'app-frame', class: 'app-frame' }, [h(App, { nav })]) })
-  app.config.errorHandler = (e, _instance, info) => log('error', 'at main:23', `[vue ${info}]`, e)
+  app.config.errorHandler = (e, _instance, info) => log('error', __AT__, `[vue ${info}]`, e)
   app.mount('#app')
 
   // An address that names a route opens that page (invitation links arrive this way);
@@ -44,4 +46,4 @@ async function start() {
   })
 }
 
-start().catch((e: unknown) => log('error', 'at main:44', '[start-up]', e))
+start().catch((e: unknown) => log('error', __AT__, '[start-up]', e))

@@ -20,7 +20,8 @@ export interface Route {
   load: () => Promise<Component>
 }
 
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Route screens only: the components in a shared folder are bundled with the screens that use them.
+const pageModules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/shared/**'])
 
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
@@ -33,7 +34,7 @@ export function withLoadNotice(path: string, load: () => Promise<Component>): ()
     try {
       return await load()
     } catch (e) {
-      log('warn', 'at routes:36', '页面代码加载失败', path, e)
+      log('warn', __AT__, '页面代码加载失败', path, e)
       if (hasRuntime()) runtime.ui.showToast({ title: PAGE_LOAD_FAILED, icon: 'none' })
       throw e
     }

@@ -1,32 +1,7 @@
-// A small RGB raster with an encoder to PNG (zlib via node:zlib) and a 5×7 pixel font.
-import { deflateSync } from 'node:zlib'
+// A small RGB raster, written as PNG by pngjs, and a 5×7 pixel font.
+import { PNG } from 'pngjs'
 
 export type Rgb = [number, number, number]
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(td))
-  return Buffer.concat([len, td, crc])
-}
 
 // Glyphs of 5 columns × 7 rows, one text of five "#"/"." per row.
 const FONT: Record<string, string[]> = {
@@ -130,29 +105,11 @@ export class Raster {
   }
 
   toPng(): Buffer {
-    const raw = Buffer.alloc((this.width * 3 + 1) * this.height)
-    for (let y = 0; y < this.height; y++) {
-      raw[y * (this.width * 3 + 1)] = 0
-      this.pixels.copy(raw, y * (this.width * 3 + 1) + 1, y * this.width * 3, (y + 1) * this.width * 3)
+    const png = new PNG({ width: this.width, height: this.height, colorType: 2 })
+    for (let i = 0; i < this.width * this.height; i++) {
+      this.pixels.copy(png.data, i * 4, i * 3, i * 3 + 3)
+      png.data[i * 4 + 3] = 255
     }
-    return encodePng(this.width, this.height, 'rgb', raw)
+    return PNG.sync.write(png, { colorType: 2 })
   }
-}
-
-/**
- * A PNG file from filtered scanlines: each row is a filter byte (0) followed by the
- * row's pixels, 3 bytes each for "rgb", 4 for "rgba".
- */
-export function encodePng(width: number, height: number, kind: 'rgb' | 'rgba', scanlines: Buffer): Buffer {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = kind === 'rgb' ? 2 : 6 // truecolour, with or without alpha
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(scanlines)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
 }

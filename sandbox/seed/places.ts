@@ -1,5 +1,6 @@
 // Place data: the area tree and the named places around Beijing and Changsha that stations,
 // map suggestions and reverse geocoding use. Coordinates are GCJ-02.
+import gcoord from 'gcoord'
 
 export interface AreaNode {
   id: number
@@ -213,28 +214,10 @@ export function nearestDistrict(lng: number, lat: number): { province: AreaNode;
   return best
 }
 
-/** WGS-84 to GCJ-02, the published approximation; points outside China are unchanged. */
+/** WGS-84 to GCJ-02, by the gcoord library as on the client; points outside China are unchanged. */
 export function wgsToGcj(lng: number, lat: number): { lng: number; lat: number } {
-  if (lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271) return { lng, lat }
-  const a = 6378245.0
-  const ee = 0.006693421622965943
-  const x = lng - 105.0
-  const y = lat - 35.0
-  let dLat = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
-  dLat += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  dLat += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
-  dLat += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
-  let dLng = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
-  dLng += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  dLng += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
-  dLng += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
-  const radLat = (lat / 180.0) * Math.PI
-  let magic = Math.sin(radLat)
-  magic = 1 - ee * magic * magic
-  const sqrtMagic = Math.sqrt(magic)
-  dLat = (dLat * 180.0) / (((a * (1 - ee)) / (magic * sqrtMagic)) * Math.PI)
-  dLng = (dLng * 180.0) / ((a / sqrtMagic) * Math.cos(radLat) * Math.PI)
-  return { lng: lng + dLng, lat: lat + dLat }
+  const [gLng, gLat] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+  return { lng: gLng, lat: gLat }
 }
 
 /** Deterministic pseudo-random numbers, so every reseed builds the same demo world. */

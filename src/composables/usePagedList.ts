@@ -10,6 +10,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { runtime } from '@/runtime'
+import { isRecord } from '@/utils/record'
 
 /**
  * - idle: rows shown, a load-more may run
@@ -98,10 +99,6 @@ export const LOAD_MORE_FAILED_TEXT = '数据加载失败，请重试'
 
 /** Marks a load that ran past its time limit. */
 export const TIME_LIMIT_EXCEEDED = Object.freeze({ code: -1, msg: '接口请求超时' })
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 function present(v: unknown): v is string | number {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))

@@ -3,7 +3,7 @@
  * global in place before any script runs, and the native runtime is loaded as a separate
  * chunk; anywhere else the browser runtime serves, and the native code is never fetched.
  */
-import type { Runtime } from './types'
+import type { HeaderProvider, Runtime } from './types'
 import type { PageStack } from './pages'
 import { createBrowserRuntime } from './browser'
 
@@ -33,21 +33,22 @@ export async function chooseRuntime(
   nav: PageStack,
   frame: () => HTMLElement | null,
   win: unknown = window,
+  authHeaders?: HeaderProvider,
 ): Promise<StartedRuntime> {
   if (inNativeShell(win)) {
     try {
       const { createNativeRuntime } = await import('./native')
-      return await createNativeRuntime(nav, frame)
+      return await createNativeRuntime(nav, frame, authHeaders)
     } catch (err) {
       // A shell whose native side cannot start still shows the app, on the web view's own
       // services, and lifts the splash screen through the bridge.
       console.error('[runtime] native runtime failed, using the browser one', err)
       const splash = (win as BridgeGlobal).Capacitor?.Plugins?.SplashScreen
       return {
-        runtime: createBrowserRuntime(nav, frame),
+        runtime: createBrowserRuntime(nav, frame, authHeaders),
         firstPageShown: () => void splash?.hide?.().catch(() => {}),
       }
     }
   }
-  return { runtime: createBrowserRuntime(nav, frame), firstPageShown: () => {} }
+  return { runtime: createBrowserRuntime(nav, frame, authHeaders), firstPageShown: () => {} }
 }

@@ -389,6 +389,13 @@ export interface Update {
 
 export type LogLevel = 'log' | 'warn' | 'error'
 
+/**
+ * The headers of an authenticated request (Authorization, token, tenant-id), from the app's
+ * session. The app hands one to the runtime at start-up; the runtime never reads the app's
+ * storage keys itself.
+ */
+export type HeaderProvider = () => Record<string, string>
+
 export interface Runtime {
   nav: Navigation
   storage: Storage

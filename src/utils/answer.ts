@@ -3,10 +3,7 @@
  * rejects other codes with the answer itself; screens that accept only `code` 0 tell a
  * refusal by the server (an answer, with its `msg`) from a request that got no usable answer.
  */
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
+import { isRecord } from '@/utils/record'
 
 export type Outcome = { kind: 'ok'; data: unknown } | { kind: 'refused'; msg: string } | { kind: 'failed'; msg: string }
 

@@ -6,6 +6,7 @@
  */
 import { hasRuntime, runtime } from '@/runtime'
 import type { LogLevel } from '@/runtime'
+import { REFRESH_TOKEN_KEY, TOKEN_KEY } from './sessionKeys'
 
 const SECRET_FIELD = /token|password|passwd|pwd|authorization|secret|smscode/i
 const BEARER = /Bearer\s+[^\s"',;]+/gi
@@ -18,7 +19,7 @@ const MASK = '***'
 function storedSecrets(): string[] {
   if (!hasRuntime()) return []
   const out: string[] = []
-  for (const key of ['token', 'refreshToken']) {
+  for (const key of [TOKEN_KEY, REFRESH_TOKEN_KEY]) {
     try {
       const v = runtime.storage.get(key)
       if (typeof v === 'string' && v.length > 3) out.push(v)

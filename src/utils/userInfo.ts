@@ -1,12 +1,12 @@
 /** userInfoUtil: a small second accessor of the session keys. */
 import { runtime } from '@/runtime'
 import { DEFAULT_AVATAR } from './userManager'
-import { log } from './log'
+import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_INFO_KEY, hasStoredToken, removeKeys } from './session'
 
 export type CachedUser = Record<string, unknown>
 
 function stored(): CachedUser {
-  const v = runtime.storage.get('userInfo')
+  const v = runtime.storage.get(USER_INFO_KEY)
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as CachedUser) : {}
 }
 
@@ -22,27 +22,19 @@ export const userInfoUtil = {
     const record = userInfoUtil.get()
     try {
       const next = { ...record, [field]: value }
-      runtime.storage.set('userInfo', next)
+      runtime.storage.set(USER_INFO_KEY, next)
       return next
     } catch {
       return record
     }
   },
+  /** Removes the tokens and the user record without telling anyone. */
   clear(): void {
-    try {
-      for (const key of ['token', 'refreshToken', 'userInfo']) runtime.storage.remove(key)
-    } catch (e) {
-      log('error', 'at utils/userInfo:35', '清除登录信息失败', e)
-    }
+    removeKeys([TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY])
   },
+  /** Any stored token counts here, whatever its length. */
   isLogin(): boolean {
-    try {
-      const t = runtime.storage.get('token')
-      return typeof t === 'string' && t !== ''
-    } catch (e) {
-      log('error', 'at utils/userInfo:43', '读取登录状态失败', e)
-      return false
-    }
+    return hasStoredToken()
   },
 }
 

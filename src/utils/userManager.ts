@@ -1,24 +1,24 @@
 /**
- * UserManager: the one owner of the session keys in local storage (tokens, cached user
- * record, login time). It tells token observers and the app (event `tokenChanged`) of
- * every token change and keeps the request layer's default headers in step.
+ * UserManager: the signed-in user's store over the session (./session): the cached user
+ * record field by field, whether a user is signed in, login and logout, and the display
+ * functions of the record. Tokens and their change events are the session's; the class
+ * keeps its members for its callers and hands them on.
  */
 import { runtime } from '@/runtime'
 import { log } from './log'
-import { requestUtil } from './request'
-import type { Envelope } from './request'
+import { requestLayer } from './requestCore'
+import type { Envelope } from './requestCore'
+import * as session from './session'
+import { isMobileNumber } from './utilsFun'
+import type { TokenObserver } from './session'
+import { isRecord } from '@/utils/record'
 
 export type UserRecord = Record<string, unknown>
-export type TokenObserver = (token: string, refreshToken: string) => void
+export type { TokenObserver }
 type FetchUserInfo = () => Promise<unknown>
 
 export const DEFAULT_AVATAR = '/static/img/mycenter/userPicture.png'
 const USER_ENDPOINT = '/app-api/member/user/get'
-const MOBILE_RULE = /^1[3-9]\d{9}$/
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 function dataOf(answer: unknown): UserRecord | null {
   if (!isRecord(answer)) return null
@@ -32,41 +32,46 @@ function orElse<T>(value: unknown, fallback: T): T {
     : (value as T)
 }
 
-/** Stores one session key; a storage failure is only logged. */
-function storeQuietly(key: string, value: unknown): void {
-  try {
-    runtime.storage.set(key, value)
-  } catch (e) {
-    log('error', 'at utils/userManager:40', `保存${key}失败`, e)
-  }
+function fetchUserRecord(): Promise<unknown> {
+  return requestLayer.get(USER_ENDPOINT, {}, { showError: false, internalCall: true })
 }
 
 export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }
 
+/** The cached user record with the caller's overrides over it. */
+function cachedWith(overrides: UserRecord): UserRecord {
+  return { ...UserManager.getUserInfoFromCache(), ...(isRecord(overrides) ? overrides : {}) }
+}
+
+/** The agent grade and region of a record; `noName` stands in for a missing agent name. */
+function agentFields(r: UserRecord, noName: string) {
+  const a: UserRecord = isRecord(r.agentInfo) ? r.agentInfo : {}
+  return {
+    level: r.level,
+    isAgent: orElse(r.isAgent, false),
+    agentAddress: orElse(r.agentAddress, ''),
+    agentName: orElse(a.agentName, noName),
+    regionName: orElse(a.regionName, ''),
+    regionUserCount: orElse(a.regionUserCount, 0),
+    regionChargeAmount: UserManager.formatAmount(a.regionChargeAmount),
+  }
+}
+
 export class UserManager {
-  static tokenObservers: TokenObserver[] = []
+  static readonly tokenObservers: TokenObserver[] = session.tokenObservers
 
   static onTokenChange(callback: TokenObserver): void {
-    if (typeof callback !== 'function' || UserManager.tokenObservers.includes(callback)) return
-    UserManager.tokenObservers.push(callback)
+    session.onTokenChange(callback)
   }
 
   static offTokenChange(callback: TokenObserver): void {
-    const i = UserManager.tokenObservers.indexOf(callback)
-    if (i >= 0) UserManager.tokenObservers.splice(i, 1)
+    session.offTokenChange(callback)
   }
 
   static notifyTokenChange(token: string, refreshToken = ''): void {
-    for (const observer of [...UserManager.tokenObservers]) {
-      try {
-        observer(token, refreshToken)
-      } catch (e) {
-        log('error', 'at utils/userManager:66', 'Token观察者执行失败', e)
-      }
-    }
-    runtime.events.emit('tokenChanged', { token, refreshToken })
+    session.notifyTokenChange(token, refreshToken)
   }
 
   static async getUserInfo({
@@ -77,7 +82,7 @@ export class UserManager {
       const answer =
         typeof fetchUserInfoApi === 'function'
           ? await fetchUserInfoApi()
-          : await requestUtil.get(USER_ENDPOINT, {}, { showError: false, internalCall: true })
+          : await fetchUserRecord()
       const record = dataOf(answer) ?? {}
       UserManager.saveUserInfoToCache(record)
       return record
@@ -97,30 +102,30 @@ export class UserManager {
   static saveUserInfoToCache(record: unknown): boolean {
     if (!isRecord(record)) return false
     try {
-      runtime.storage.set('userInfo', record)
+      runtime.storage.set(session.USER_INFO_KEY, record)
       return true
     } catch (e) {
-      log('error', 'at utils/userManager:103', '保存用户信息失败', e)
+      log('error', __AT__, '保存用户信息失败', e)
       return false
     }
   }
 
   static getUserInfoFromCache(): UserRecord {
     try {
-      const value = runtime.storage.get('userInfo')
+      const value = runtime.storage.get(session.USER_INFO_KEY)
       return isRecord(value) ? value : {}
     } catch (e) {
-      log('error', 'at utils/userManager:113', '读取用户信息失败', e)
+      log('error', __AT__, '读取用户信息失败', e)
       return {}
     }
   }
 
   static clearCorruptedCache(): void {
     try {
-      runtime.storage.remove('userInfo')
-      runtime.storage.remove('userInfoTimestamp')
+      runtime.storage.remove(session.USER_INFO_KEY)
+      runtime.storage.remove(session.USER_INFO_TIMESTAMP_KEY)
     } catch (e) {
-      log('error', 'at utils/userManager:123', '清理缓存失败', e)
+      log('error', __AT__, '清理缓存失败', e)
     }
   }
 
@@ -129,7 +134,7 @@ export class UserManager {
   }
 
   static isValidMobile(mobile: unknown): boolean {
-    return typeof mobile === 'string' && mobile !== '' && MOBILE_RULE.test(mobile.trim())
+    return isMobileNumber(mobile)
   }
 
   static async fetchUserInfoFromApi(fetchUserInfoApi?: FetchUserInfo): Promise<UserRecord> {
@@ -137,10 +142,10 @@ export class UserManager {
       const answer =
         typeof fetchUserInfoApi === 'function'
           ? await fetchUserInfoApi()
-          : await requestUtil.get(USER_ENDPOINT, {}, { showError: false, internalCall: true })
+          : await fetchUserRecord()
       return dataOf(answer) ?? {}
     } catch (e) {
-      log('warn', 'at utils/userManager:143', '获取用户信息失败', e)
+      log('warn', __AT__, '获取用户信息失败', e)
       return {}
     }
   }
@@ -157,13 +162,13 @@ export class UserManager {
 
   static updateUserInfoField(field: string, value: unknown): boolean {
     if (typeof field !== 'string' || field === '') {
-      log('error', 'at utils/userManager:160', '字段名无效', field)
+      log('error', __AT__, '字段名无效', field)
       return false
     }
     try {
       return UserManager.saveUserInfoToCache({ ...UserManager.getUserInfoFromCache(), [field]: value })
     } catch (e) {
-      log('error', 'at utils/userManager:166', '更新用户字段失败', e)
+      log('error', __AT__, '更新用户字段失败', e)
       return false
     }
   }
@@ -198,7 +203,7 @@ export class UserManager {
       }
       return UserManager.saveUserInfoToCache(next)
     } catch (e) {
-      log('error', 'at utils/userManager:201', '批量更新用户信息失败', e)
+      log('error', __AT__, '批量更新用户信息失败', e)
       return false
     }
   }
@@ -217,8 +222,7 @@ export class UserManager {
   }
 
   static getUserInfoSummary(overrides: UserRecord = {}) {
-    const r: UserRecord = { ...UserManager.getUserInfoFromCache(), ...(isRecord(overrides) ? overrides : {}) }
-    const a: UserRecord = isRecord(r.agentInfo) ? r.agentInfo : {}
+    const r = cachedWith(overrides)
     const phone = String(orElse(r.mobile, orElse(r.phone, '')))
     const bind = String(orElse(r.bindUserMobile, ''))
     return {
@@ -238,32 +242,17 @@ export class UserManager {
       totalChargeAmount: UserManager.formatAmount(r.totalChargeAmount),
       totalChargeCount: orElse(r.totalChargeCount, 0),
       directReferralCount: orElse(r.directReferralCount, 0),
-      level: r.level,
-      agentAddress: orElse(r.agentAddress, ''),
-      isAgent: orElse(r.isAgent, false),
-      agentName: orElse(a.agentName, ''),
-      regionName: orElse(a.regionName, ''),
-      regionUserCount: orElse(a.regionUserCount, 0),
-      regionChargeAmount: UserManager.formatAmount(a.regionChargeAmount),
+      ...agentFields(r, ''),
     }
   }
 
   static getUserAgentInfo(overrides: UserRecord = {}) {
-    const r: UserRecord = { ...UserManager.getUserInfoFromCache(), ...(isRecord(overrides) ? overrides : {}) }
-    const a: UserRecord = isRecord(r.agentInfo) ? r.agentInfo : {}
-    return {
-      level: r.level,
-      isAgent: orElse(r.isAgent, false),
-      agentAddress: orElse(r.agentAddress, ''),
-      agentName: orElse(a.agentName, '普通用户'),
-      regionName: orElse(a.regionName, ''),
-      regionUserCount: orElse(a.regionUserCount, 0),
-      regionChargeAmount: UserManager.formatAmount(a.regionChargeAmount),
-    }
+    const r = cachedWith(overrides)
+    return agentFields(r, '普通用户')
   }
 
   static getUserCommissionInfo(overrides: UserRecord = {}) {
-    const r: UserRecord = { ...UserManager.getUserInfoFromCache(), ...(isRecord(overrides) ? overrides : {}) }
+    const r = cachedWith(overrides)
     return {
       totalCommission: UserManager.formatAmount(r.totalCommission),
       availableCommission: UserManager.formatAmount(r.availableCommission),
@@ -272,15 +261,7 @@ export class UserManager {
   }
 
   static async clearAllUserData(): Promise<void> {
-    try {
-      for (const key of ['token', 'refreshToken', 'userInfo', 'userInfoTimestamp', 'loginTimestamp']) {
-        runtime.storage.remove(key)
-      }
-    } catch (e) {
-      log('error', 'at utils/userManager:280', '清除用户数据失败', e)
-    }
-    UserManager.notifyTokenChange('', '')
-    await UserManager.syncRequestUtilHeaders()
+    session.clearSession()
   }
 
   static isLoggedIn(): boolean {
@@ -295,10 +276,10 @@ export class UserManager {
     const refreshToken = typeof result?.refreshToken === 'string' ? result.refreshToken : ''
     const record = isRecord(userRecord) ? userRecord : {}
     // Each write stands alone: one that fails is logged and the others still happen.
-    if (accessToken) storeQuietly('token', accessToken)
-    if (refreshToken) storeQuietly('refreshToken', refreshToken)
+    if (accessToken) session.storeQuietly(session.TOKEN_KEY, accessToken)
+    if (refreshToken) session.storeQuietly(session.REFRESH_TOKEN_KEY, refreshToken)
     UserManager.saveUserInfoToCache(record)
-    storeQuietly('loginTimestamp', Date.now())
+    session.storeQuietly(session.LOGIN_TIMESTAMP_KEY, Date.now())
     UserManager.notifyTokenChange(accessToken, refreshToken)
     await UserManager.syncRequestUtilHeaders()
     return record
@@ -308,64 +289,29 @@ export class UserManager {
     return UserManager.getUserInfoFromCache()
   }
 
+  /** Brings the request layer's default headers in step with the stored token. */
   static async syncRequestUtilHeaders(): Promise<void> {
-    try {
-      if (typeof requestUtil?.updateDefaultHeadersToken !== 'function') {
-        log('warn', 'at utils/userManager:314', '请求头同步不可用')
-        return
-      }
-      requestUtil.updateDefaultHeadersToken()
-    } catch (e) {
-      log('warn', 'at utils/userManager:319', '请求头同步失败', e)
-    }
+    session.syncFollowers()
   }
 
   static setToken(token: unknown, refreshToken: unknown = ''): boolean {
-    if (typeof token !== 'string' || token === '') return false
-    try {
-      runtime.storage.set('token', token)
-      const refresh = typeof refreshToken === 'string' ? refreshToken : ''
-      if (refresh) runtime.storage.set('refreshToken', refresh)
-      UserManager.notifyTokenChange(token, refresh)
-      void UserManager.syncRequestUtilHeaders()
-      return true
-    } catch (e) {
-      log('error', 'at utils/userManager:333', '保存Token失败', e)
-      return false
-    }
+    return session.setTokens(token, refreshToken)
   }
 
   static getToken(): string {
-    try {
-      const token = runtime.storage.get('token')
-      return typeof token === 'string' && token.length > 10 ? token : ''
-    } catch {
-      return ''
-    }
+    return session.getToken()
   }
 
   static getRefreshToken(): string {
-    try {
-      const token = runtime.storage.get('refreshToken')
-      return typeof token === 'string' ? token : ''
-    } catch {
-      return ''
-    }
+    return session.getRefreshToken()
   }
 
   static updateToken(token: unknown, refreshToken: unknown = ''): boolean {
-    return UserManager.setToken(token, refreshToken)
+    return session.setTokens(token, refreshToken)
   }
 
   static clearToken(): void {
-    try {
-      runtime.storage.remove('token')
-      runtime.storage.remove('refreshToken')
-      UserManager.notifyTokenChange('', '')
-      void UserManager.syncRequestUtilHeaders()
-    } catch (e) {
-      log('error', 'at utils/userManager:367', '清除Token失败', e)
-    }
+    session.clearTokens()
   }
 
   static async refreshUserInfoAndToken(fetchUserInfoApi?: FetchUserInfo): Promise<UserRecord> {

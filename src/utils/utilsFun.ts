@@ -4,13 +4,11 @@
  * else as text.
  */
 import { log } from './log'
+import { toast } from './toast'
+import { isRecord } from '@/utils/record'
 
 /** Stands for a missing value: neither JSON nor a number, so it decodes back as itself. */
 export const MISSING_VALUE = '__undefined__'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 export function encodePageParams(params: unknown): string {
   if (!isRecord(params)) return ''
@@ -42,7 +40,7 @@ export function decodePageParams(query: unknown): Record<string, unknown> {
     try {
       text = decodeURIComponent(raw === undefined || raw === null || raw === '' ? '' : String(raw))
     } catch (e) {
-      log('error', 'at utils/utilsFun:45', '参数解析失败：', e)
+      log('error', __AT__, '参数解析失败：', e)
       return out
     }
     try {
@@ -57,8 +55,26 @@ export function decodePageParams(query: unknown): Record<string, unknown> {
   return out
 }
 
+/**
+ * A screen's page parameters, or null when they cannot be read; the failure is logged and
+ * told to the user as "参数解析失败".
+ */
+export function readPageParams(query: unknown): Record<string, unknown> | null {
+  try {
+    return decodePageParams(query)
+  } catch (e) {
+    log('error', __AT__, '参数解析失败', e)
+    toast('参数解析失败')
+    return null
+  }
+}
+
+/** A mainland mobile number: 11 digits, "1" first, 3 to 9 second. */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/
+
+/** The mobile-number rule on a trimmed text; anything but a non-empty text fails. */
 export function isMobileNumber(value: unknown): boolean {
-  return typeof value === 'string' && value !== '' && /^1[3-9]\d{9}$/.test(value.trim())
+  return typeof value === 'string' && value !== '' && MOBILE_RULE.test(value.trim())
 }
 
 /** A page address: the path, "?", and the encoded query (the "?" also when it is empty). */

@@ -44,6 +44,9 @@ async function openSettled(page: Page, route: string): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+// axe's script is injected into the page, which the app's content security policy would refuse.
+test.use({ bypassCSP: true })
+
 let session: Record<string, string> = {}
 
 test.beforeAll(async ({ browser, baseURL }) => {

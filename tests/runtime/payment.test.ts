@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ModalOptions, ModalResult, Ui } from '@/runtime/types'
 import { createBrowserPayment, createBrowserPlugins, type BrowserPaymentDeps } from '@/runtime/browser/payment'
+import { authHeaders } from '@/utils/session'
 
 /** Only the dialog matters to payment; the rest of Ui is never called. */
 function fakeUi(answer: ModalResult | Error) {
@@ -13,7 +14,7 @@ const cancel = { confirm: false, cancel: true }
 const order = { provider: 'unifypay', orderInfo: '{"orderNo":"P202602020001","amount":5000}' }
 
 function sandbox(ui: Ui, token = 'tok-123'): BrowserPaymentDeps {
-  return { mode: 'sandbox', apiBaseUrl: 'https://api.example.com', getToken: () => token, ui }
+  return { mode: 'sandbox', apiBaseUrl: 'https://api.example.com', authHeaders: () => authHeaders(token), ui }
 }
 
 function json(body: unknown, status = 200) {

@@ -11,6 +11,7 @@ import { computed, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
 import { runtime } from '@/runtime'
 import { checkAmount, fenText, percentOfFen, plainYuan, yuanTextToFen, type AmountMessages } from '@/utils/money'
+import { toast } from '@/utils/toast'
 
 export interface WithdrawalFields {
   price: number
@@ -56,10 +57,6 @@ export function useWithdrawalForm(config: WithdrawalFormConfig) {
 
   const leaveLater = useTimeoutFn(() => config.leave(), LEAVE_DELAY_MS, { immediate: false })
 
-  function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-    runtime.ui.showToast({ title, icon })
-  }
-
   function setAvailable(fen: number | null): void {
     availableFen.value = fen
   }
@@ -100,7 +97,7 @@ export function useWithdrawalForm(config: WithdrawalFormConfig) {
       submitting.value = false
       return
     }
-    toast(config.successText, 'success')
+    toast(config.successText, { icon: 'success' })
     availableFen.value = null
     name.value = ''
     account.value = ''

@@ -15,10 +15,14 @@ import { UserManager } from '@/utils/userManager'
 import { pageUrl } from '@/utils/utilsFun'
 import { log } from '@/utils/log'
 import { scanQRCode } from '@/utils/api/station'
+import { toast } from '@/utils/toast'
+import { isRecord } from '@/utils/record'
+import { idText, textOf } from '@/utils/record'
+import { PAGES } from '@/routeTable'
 
 export const DEFAULT_USER_LNG = 116.52982582111149
 export const DEFAULT_USER_LAT = 39.93147441152127
-export const STATION_DETAIL_PAGE = '/pages/order/starChargBeforeElStationDetail'
+export const STATION_DETAIL_PAGE = PAGES.stationDetail
 
 /** A failed scan: `message` is "cancel", "无相机权限" or "H5不支持"; scanner failures carry `errMsg`. */
 export interface ScanFailure {
@@ -39,19 +43,6 @@ export function resetSavedBrightness(value = 0.5): void {
   savedBrightness = value
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
-/** A reference field is usable when it is a non-empty text or a number. */
-function idText(v: unknown): string {
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return typeof v === 'string' ? v.trim() : ''
-}
 
 function storedCoordinate(key: string, fallback: number): number | string {
   try {
@@ -90,10 +81,6 @@ function errText(e: unknown): string {
   return isRecord(e) ? textOf(e.errMsg) : ''
 }
 
-function toast(title: string, duration?: number, icon: 'none' | 'success' | 'loading' = 'none'): void {
-  runtime.ui.showToast(duration === undefined ? { title, icon } : { title, icon, duration })
-}
-
 export function useCommon() {
   // ------------------------------------------------------------ location members
   const userLng: Ref<number | string> = ref(storedCoordinate('userLng', DEFAULT_USER_LNG))
@@ -110,7 +97,7 @@ export function useCommon() {
       runtime.storage.set('userLng', longitude)
       runtime.storage.set('userLat', latitude)
     } catch (e) {
-      log('error', 'at pages/composables/useCommon:113', '保存位置失败', e)
+      log('error', __AT__, '保存位置失败', e)
     }
   }
 
@@ -146,7 +133,7 @@ export function useCommon() {
     try {
       const state = await runtime.permissions.query('android.permission.CAMERA')
       const granted = state === 'granted'
-      toast(`相机权限：${granted ? '已授权' : '未授权'}`, 1500)
+      toast(`相机权限：${granted ? '已授权' : '未授权'}`, { duration: 1500 })
       return granted
     } catch {
       toast('权限检查失败，默认有权限')
@@ -167,7 +154,7 @@ export function useCommon() {
         showCancel: true,
       })
     } catch (e) {
-      log('warn', 'at pages/composables/useCommon:170', '权限弹窗失败', e)
+      log('warn', __AT__, '权限弹窗失败', e)
       return
     }
     if (!answer.confirm) {
@@ -198,7 +185,7 @@ export function useCommon() {
     let skipPermission = false
     if (retryPending) {
       retryPending = false
-      toast('重试扫码', 1500)
+      toast('重试扫码', { duration: 1500 })
       skipPermission = true
     }
     if (!skipPermission) {
@@ -222,13 +209,13 @@ export function useCommon() {
       return record
     } catch (first) {
       const msg = errText(first)
-      toast(`原生扫码失败：${msg}`, 2000)
+      toast(`原生扫码失败：${msg}`, { duration: 2000 })
       retryPending = false
       if (msg.includes('cancel')) {
         await restoreBrightness()
         throw { message: 'cancel' } satisfies ScanFailure
       }
-      toast('尝试强光模式重试扫码', 1500)
+      toast('尝试强光模式重试扫码', { duration: 1500 })
     }
 
     try {
@@ -237,7 +224,7 @@ export function useCommon() {
       return record
     } catch (second) {
       const msg = errText(second)
-      toast(`原生扫码（强光适配）失败：${msg}`, 2000)
+      toast(`原生扫码（强光适配）失败：${msg}`, { duration: 2000 })
       retryPending = false
       await restoreBrightness()
       if (msg.includes('cancel')) throw { message: 'cancel' } satisfies ScanFailure
@@ -253,7 +240,7 @@ export function useCommon() {
       return
     }
     toast('车牌校验通过')
-    toast(`经纬度：${fixed6(userLng.value)},${fixed6(userLat.value)}`, 1500)
+    toast(`经纬度：${fixed6(userLng.value)},${fixed6(userLat.value)}`, { duration: 1500 })
     runtime.ui.showLoading({ title: '提交订单中...', mask: true })
     try {
       const answer = await scanQRCode({ code: textOf(record?.result), phone: textOf(user.mobile) })
@@ -268,7 +255,7 @@ export function useCommon() {
     } catch (e) {
       runtime.ui.hideLoading()
       const msg = isRecord(e) ? textOf(e.msg) : ''
-      toast(`扫码失败：${msg || '扫码异常'}`, 3000)
+      toast(`扫码失败：${msg || '扫码异常'}`, { duration: 3000 })
     }
   }
 

@@ -2,6 +2,7 @@
  * Pure rules of the fuel order: the fuel types, numbers and guns of a station's detail, the
  * choice between them, the unit price, and litres and total from the typed amount.
  */
+import { isRecord } from '@/utils/record'
 
 export interface FuelNumber {
   oilNo: number
@@ -29,10 +30,6 @@ export const INITIAL_CHOICE: FuelChoice = { typeNo: 1, typeName: '汽油', oilNo
 
 /** Guns shown as buttons on the card; the picker lists all. */
 export const SHOWN_GUNS = 8
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 export function numberOf(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN

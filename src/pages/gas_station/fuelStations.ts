@@ -1,5 +1,6 @@
 /** Pure rules of the fuel-station lists: station keys, de-duplication, paging, row texts. */
 import type { NavTarget } from '@/pages/index/stations'
+import { isRecord } from '@/utils/record'
 
 export const FUEL_PAGE_SIZE = 15
 
@@ -16,10 +17,6 @@ export interface FuelStation {
   /** Added on arrival: the station key. */
   stationKey: string
   [field: string]: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function filled(v: unknown): boolean {

@@ -17,9 +17,11 @@ import type { FuelListPage } from '@/utils/api/fuel'
 import type LocationMatcher from '@/pages/myComponents/LocationMatcher/LocationMatcher.vue'
 import type { CityChange } from '@/pages/myComponents/LocationMatcher/matching'
 import { useCommon } from '@/pages/composables/useCommon'
-import { decodePageParams } from '@/utils/utilsFun'
+import { readPageParams } from '@/utils/utilsFun'
 import { log } from '@/utils/log'
 import { FUEL_PAGE_SIZE, hasMorePages, newStations, type FuelStation } from './fuelStations'
+import { toast } from '@/utils/toast'
+import { isRecord } from '@/utils/record'
 
 export const ERROR_LIMIT = 3
 const WATCHDOG_MS = 10000
@@ -47,16 +49,8 @@ export interface FuelListOptions {
 
 type Matcher = InstanceType<typeof LocationMatcher>
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
 function filled(v: unknown): boolean {
   return v !== undefined && v !== null && String(v) !== ''
-}
-
-function toast(title: string, duration?: number, icon: 'none' | 'loading' = 'none'): void {
-  runtime.ui.showToast(duration === undefined ? { title, icon } : { title, icon, duration })
 }
 
 export function useFuelStationList(options: FuelListOptions) {
@@ -118,7 +112,7 @@ export function useFuelStationList(options: FuelListOptions) {
       errorText.value = '请求超时，服务器暂时不可用'
       apiErrorLock.value = true
       releaseLock()
-      log('warn', 'at pages/gas_station/useFuelStationList:121', '加油站列表请求超时')
+      log('warn', __AT__, '加油站列表请求超时')
       toast(errorText.value)
     },
     WATCHDOG_MS,
@@ -207,7 +201,7 @@ export function useFuelStationList(options: FuelListOptions) {
       }
     } catch (e) {
       if (ticket !== current || disposed) return
-      log('warn', 'at pages/gas_station/useFuelStationList:210', '加油站列表加载失败', e)
+      log('warn', __AT__, '加油站列表加载失败', e)
       errorText.value = '服务器异常，无法加载数据'
       errorCount.value += 1
       hasMore.value = errorCount.value < ERROR_LIMIT
@@ -272,7 +266,7 @@ export function useFuelStationList(options: FuelListOptions) {
       toast('定位组件初始化中，请稍候')
       return
     }
-    toast('正在重新定位...', 2000, 'loading')
+    toast('正在重新定位...', { duration: 2000, icon: 'loading' })
     void matcher.value.refreshLocation()
   }
 
@@ -343,12 +337,8 @@ export function useFuelStationList(options: FuelListOptions) {
 
   // ------------------------------------------------------------ lifecycle
   onLoad((query) => {
-    let params: Record<string, unknown>
-    try {
-      params = decodePageParams(query)
-    } catch (e) {
-      log('error', 'at pages/gas_station/useFuelStationList:350', '参数解析失败', e)
-      toast('参数解析失败')
+    const params = readPageParams(query)
+    if (!params) {
       return
     }
     if (filled(params.lng) && filled(params.lat)) {

@@ -1,4 +1,5 @@
 /** Pure rules of the home station list: keys, de-duplication, paging, display and map links. */
+import { isRecord } from '@/utils/record'
 
 export const PAGE_SIZE = 15
 
@@ -21,10 +22,6 @@ export interface StationItem {
   address?: unknown
   uniqueKey: string
   [field: string]: unknown
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function filled(v: unknown): boolean {

@@ -1,4 +1,5 @@
 /** Pure rules of the map selection screen: tip cleaning, locations, address components. */
+import { isRecord } from '@/utils/record'
 
 export interface Suggestion {
   name: string
@@ -10,10 +11,6 @@ export interface AddressComponents {
   province: string
   city: string
   district: string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 /**

@@ -1,5 +1,6 @@
 /** Pure rules of the membership screens: history times, signed amounts and level progress. */
 import dayjs from 'dayjs'
+import { isRecord } from '@/utils/record'
 
 export interface Level {
   id: unknown
@@ -7,10 +8,6 @@ export interface Level {
   level: number
   experience: number
   discountPercent: number | string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 export function numberOf(v: unknown): number {

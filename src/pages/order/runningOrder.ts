@@ -5,8 +5,9 @@
 import { pageUrl } from '@/utils/utilsFun'
 import { getChargingOrderPage, idText } from '@/utils/api/charging'
 import { tabOf, toOrderItem, type ChargingOrderItem } from './orderItem'
+import { PAGES } from '@/routeTable'
 
-export const CHARGING_STATUS_PAGE = '/pages/order/chargingStatus'
+export const CHARGING_STATUS_PAGE = PAGES.chargingStatus
 
 /** The status screen of an order, with the fields of the order record that it reads. */
 export function chargingStatusUrl(order: ChargingOrderItem): string {

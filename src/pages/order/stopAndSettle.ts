@@ -83,7 +83,7 @@ export interface StopHooks {
 export async function stopAndSettle(orderNo: string, hooks: StopHooks = {}): Promise<StopOutcome> {
   const tag = hooks.operationId ?? ''
   try {
-    log('log', 'at pages/order/stopAndSettle:86', tag, '停止充电', orderNo)
+    log('log', __AT__, tag, '停止充电', orderNo)
     const stopAnswer = await stopCharge(orderNo, hooks.options)
     if (codeOf(stopAnswer) !== 0) {
       return { kind: 'stopRefused', message: msgOf(stopAnswer) || '停止充电接口返回失败' }
@@ -99,10 +99,10 @@ export async function stopAndSettle(orderNo: string, hooks: StopHooks = {}): Pro
     if (codeOf(settleAnswer) !== 0) {
       return { kind: 'settleRefused', message: msgOf(settleAnswer) || '结算接口返回失败（结果非法）' }
     }
-    log('log', 'at pages/order/stopAndSettle:102', tag, '结算成功', orderNo)
+    log('log', __AT__, tag, '结算成功', orderNo)
     return { kind: 'settled' }
   } catch (e) {
-    log('error', 'at pages/order/stopAndSettle:105', tag, '停止失败', e)
+    log('error', __AT__, tag, '停止失败', e)
     return { kind: 'failed', message: messageOf(e) || '未知错误' }
   }
 }

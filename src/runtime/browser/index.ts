@@ -1,6 +1,6 @@
 /** The browser implementation of the runtime. */
 import { defineAsyncComponent, markRaw } from 'vue'
-import type { Runtime, Scanner } from '../types'
+import type { HeaderProvider, Runtime, Scanner } from '../types'
 import type { PageStack } from '../pages'
 import { config } from '@/config'
 import { createEventBus } from '../events'
@@ -36,20 +36,21 @@ function lazyScanner(): Scanner {
   }
 }
 
-export function createBrowserRuntime(nav: PageStack, frame: () => HTMLElement | null): Runtime {
+export function createBrowserRuntime(
+  nav: PageStack,
+  frame: () => HTMLElement | null,
+  authHeaders: HeaderProvider = () => ({}),
+): Runtime {
   const storage = createBrowserStorage()
   const ui = createBrowserUi(nav)
-  const token = () => {
-    const t = storage.get('token')
-    return typeof t === 'string' ? t : ''
-  }
-  const paymentDeps = { mode: config.paymentMode, apiBaseUrl: config.apiBaseUrl, getToken: token, ui }
+  const http = createBrowserHttp()
+  const paymentDeps = { mode: config.paymentMode, apiBaseUrl: config.apiBaseUrl, authHeaders, ui, http }
   return {
     nav,
     storage,
     credentials: createBrowserCredentials(),
     ui,
-    http: createBrowserHttp(),
+    http,
     events: createEventBus((name, e) => console.error(`[event ${name}]`, e)),
     system: createBrowserSystem(frame),
     location: createBrowserLocation(),

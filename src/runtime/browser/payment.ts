@@ -4,9 +4,9 @@
  * payment and reports it to the backend, which then completes the order as paid.
  * The stand-in for the unified-pay plugin delivers the result the way the native one does.
  */
-import type { Payment, PaymentRequest, Plugins, RuntimeError, Ui } from '../types'
+import type { HeaderProvider, Http, Payment, PaymentRequest, Plugins, RuntimeError, Ui } from '../types'
 import type { PaymentMode } from '@/config'
-import { config } from '@/config'
+import { createBrowserHttp } from './http'
 
 export const UNIFY_PAY_PLUGIN = 'Mu-Unifypay'
 const REQUEST_TIMEOUT_MS = 30000
@@ -14,10 +14,11 @@ const REQUEST_TIMEOUT_MS = 30000
 export interface BrowserPaymentDeps {
   mode: PaymentMode
   apiBaseUrl: string
-  getToken: () => string
+  /** The headers of an authenticated request, from the app's session. */
+  authHeaders: HeaderProvider
   ui: Ui
-  /** Defaults to config.tenantId. */
-  tenantId?: string
+  /** Defaults to the browser's HTTP client. */
+  http?: Http
 }
 
 export interface PayResult {
@@ -61,43 +62,32 @@ function messageOf(body: unknown): string {
   return ''
 }
 
+/** The session's headers without the empty ones: a signed-out payment sends no credentials. */
+function credentials(provider: HeaderProvider): Record<string, string> {
+  return Object.fromEntries(Object.entries(provider()).filter(([, value]) => value !== ''))
+}
+
 async function completeSandboxPayment(deps: BrowserPaymentDeps, orderInfo: string): Promise<void> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    'tenant-id': deps.tenantId ?? config.tenantId,
-  }
-  const token = deps.getToken()
-  if (token) {
-    headers.Authorization = `Bearer ${token}`
-    headers.token = token
-  }
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
-  let response: Response
-  let body: unknown
+  const http = deps.http ?? createBrowserHttp()
+  let answer: { statusCode: number; data: unknown }
   try {
-    response = await fetch(`${deps.apiBaseUrl}/sandbox/pay/complete`, {
+    answer = await http.request({
+      url: `${deps.apiBaseUrl}/sandbox/pay/complete`,
       method: 'POST',
-      headers,
-      body: JSON.stringify({ orderInfo }),
-      signal: controller.signal,
+      data: { orderInfo },
+      header: { 'Content-Type': 'application/json', ...credentials(deps.authHeaders) },
+      timeout: REQUEST_TIMEOUT_MS,
     })
-    const text = await response.text()
-    try {
-      body = text ? JSON.parse(text) : null
-    } catch {
-      body = text
-    }
   } catch (err) {
-    if (controller.signal.aborted) throw fail('timeout')
-    throw fail(err instanceof Error && err.message ? err.message : 'network error')
-  } finally {
-    clearTimeout(timer)
+    // The client reports "request:fail {reason}"; the payment speaks its own prefix.
+    const text = err && typeof err === 'object' ? String((err as Partial<RuntimeError>).errMsg ?? '') : ''
+    throw fail(text.replace(/^request:fail\s*/, '') || 'network error')
   }
+  const body = answer.data
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-  if (response.status === 200 && code === 0) return
+  if (answer.statusCode === 200 && code === 0) return
   const msg = messageOf(body)
-  throw fail(msg || (response.status === 200 ? `code ${String(code)}` : `HTTP ${response.status}`))
+  throw fail(msg || (answer.statusCode === 200 ? `code ${String(code)}` : `HTTP ${answer.statusCode}`))
 }
 
 export function createBrowserPayment(deps: BrowserPaymentDeps): Payment {

@@ -15,7 +15,7 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
 import { ScreenBrightness } from '@capacitor-community/screen-brightness'
 import { Media } from '@capacitor-community/media'
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin'
-import type { Runtime } from '../types'
+import type { HeaderProvider, Runtime } from '../types'
 import type { PageStack } from '../pages'
 import type { StartedRuntime } from '../choose'
 import { createBrowserRuntime } from '../browser'
@@ -34,9 +34,13 @@ import { explanationOf } from './permissionTexts'
 
 const report = (what: string) => (err: unknown) => console.error(`[native] ${what}`, err)
 
-export async function createNativeRuntime(nav: PageStack, frame: () => HTMLElement | null): Promise<StartedRuntime> {
+export async function createNativeRuntime(
+  nav: PageStack,
+  frame: () => HTMLElement | null,
+  authHeaders?: HeaderProvider,
+): Promise<StartedRuntime> {
   const platform = Capacitor.getPlatform()
-  const web = createBrowserRuntime(nav, frame)
+  const web = createBrowserRuntime(nav, frame, authHeaders)
   const storage = await createNativeStorage(Preferences, (key, err) => report(`storage ${key}`)(err))
   const launch = await App.getLaunchUrl().catch(() => undefined)
   // Android's permission prompt carries no text of the app's own: show it beside the prompt.

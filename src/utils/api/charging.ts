@@ -130,15 +130,4 @@ export function orderRecordOf(data: unknown): ChargingOrderRecord {
   return out
 }
 
-/**
- * An identifier (order number, connector id) as text: texts trimmed, whole numbers in
- * their decimal digits (never "1e+21"), anything else empty.
- */
-export function idText(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return Number.isInteger(value) ? BigInt(value).toString() : String(value)
-  }
-  if (typeof value === 'bigint') return value.toString()
-  return ''
-}
+export { idText } from '../record'

@@ -15,12 +15,8 @@ export interface ListPage<T = unknown> {
   total?: unknown
 }
 
-export interface AgentBody {
-  name: string
-  mobile: string
-  levelId: number
-  areaId: number
-  areaName: string
+/** An agent's commission ratios and the optional special province agent, as both bodies send them. */
+export interface RatioFields {
   commissionRatio: number
   oilCommissionRatio: number
   specialProvinceAgentName: string
@@ -29,14 +25,16 @@ export interface AgentBody {
   specialProvinceAgentOilCommissionRatio: number | ''
 }
 
-export interface RatioBody {
+export interface AgentBody extends RatioFields {
+  name: string
+  mobile: string
+  levelId: number
+  areaId: number
+  areaName: string
+}
+
+export interface RatioBody extends RatioFields {
   id: number
-  commissionRatio: number
-  oilCommissionRatio: number
-  specialProvinceAgentName: string
-  specialProvinceAgentMobile: string
-  specialProvinceAgentCommissionRatio: number | ''
-  specialProvinceAgentOilCommissionRatio: number | ''
 }
 
 // Irreversible writes (agents, code transfers) go out once: see SEND_ONCE.

@@ -23,7 +23,7 @@ export function inviteCodeFromAddress(address: unknown): string {
   try {
     return cleanInviteCode(decodeURIComponent(match[1]))
   } catch (e) {
-    log('warn', 'at pages/login/shared/invite:26', '推荐码解析失败', e)
+    log('warn', __AT__, '推荐码解析失败', e)
     return ''
   }
 }
@@ -33,7 +33,7 @@ export function inviteCodeFromQuery(query: PageQuery | null | undefined): string
   try {
     return cleanInviteCode(rawPageParam(query, 'inviteCode'))
   } catch (e) {
-    log('warn', 'at pages/login/shared/invite:36', '推荐码解析失败', e)
+    log('warn', __AT__, '推荐码解析失败', e)
     return ''
   }
 }

@@ -58,3 +58,5 @@ export function useConsent() {
 
   return { agreed, agreedAgreement, agreedPrivacy, modal, open, onAgree, onClose, toggle }
 }
+
+export type Consent = ReturnType<typeof useConsent>

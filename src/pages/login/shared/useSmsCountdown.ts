@@ -4,10 +4,10 @@
  * belongs to the screen and stops when the screen goes away.
  */
 import { onUnmounted, ref } from 'vue'
-import { runtime } from '@/runtime'
 import { isMobileNumber } from '@/utils/utilsFun'
 import { sendSmsCode } from '@/utils/api/auth'
 import { failureText } from './failure'
+import { toast } from '@/utils/toast'
 
 export const SMS_LABEL = '获取验证码'
 export const SMS_COUNTDOWN_S = 60
@@ -56,14 +56,13 @@ export function useSmsCountdown() {
    */
   async function sendChecked(phone: string, scene: number): Promise<void> {
     if (!ready()) return
-    const toast = (title: string, icon: 'none' | 'success' = 'none') => runtime.ui.showToast({ title, icon })
     if (phone.trim() === '') return toast('请先输入手机号')
     if (!isMobileNumber(phone)) return toast('请输入正确的手机号码')
     sending.value = true
     try {
       await sendSmsCode({ mobile: phone.trim(), scene })
       start()
-      toast('验证码已发送', 'success')
+      toast('验证码已发送', { icon: 'success' })
     } catch (e) {
       toast(failureText(e, '发送验证码失败'))
     } finally {

@@ -1,6 +1,6 @@
 /** The add-agent form and the ratio edit dialog: their checks and what they send. */
 import { isMobileNumber } from '@/utils/utilsFun'
-import type { AgentBody, RatioBody } from '@/utils/api/promotion'
+import type { AgentBody, RatioBody, RatioFields } from '@/utils/api/promotion'
 import { isBlank, optionalRatio, ratioValue } from './ratios'
 
 export const AGENT_TYPES = [
@@ -73,6 +73,15 @@ export function agentBody(f: AgentForm): AgentBody {
     levelId: Number(f.levelId),
     areaId: Number(f.areaId),
     areaName: f.areaName.trim(),
+    ...ratioFields(f),
+  }
+}
+
+type RatioInput = Omit<RatioForm, 'id'>
+
+/** The ratios as sent: numbers, trimmed names, and an empty special ratio as the empty text. */
+function ratioFields(f: RatioInput): RatioFields {
+  return {
     commissionRatio: Number(f.commissionRatio),
     oilCommissionRatio: Number(f.oilCommissionRatio),
     specialProvinceAgentName: f.specialProvinceAgentName.trim(),
@@ -125,11 +134,6 @@ export function ratioFormError(f: RatioForm): string | null {
 export function ratioBody(f: RatioForm): RatioBody {
   return {
     id: f.id as number,
-    commissionRatio: Number(f.commissionRatio),
-    oilCommissionRatio: Number(f.oilCommissionRatio),
-    specialProvinceAgentName: f.specialProvinceAgentName.trim(),
-    specialProvinceAgentMobile: f.specialProvinceAgentMobile.trim(),
-    specialProvinceAgentCommissionRatio: optionalRatio(f.specialProvinceAgentCommissionRatio),
-    specialProvinceAgentOilCommissionRatio: optionalRatio(f.specialProvinceAgentOilCommissionRatio),
+    ...ratioFields(f),
   }
 }

@@ -1,4 +1,5 @@
 /** The region tree (province → city → district) and what the three-column picker shows of it. */
+import { isRecord } from '@/utils/record'
 
 export interface RegionNode {
   id: unknown
@@ -10,10 +11,6 @@ export interface RegionNode {
 export interface RegionEntry {
   id: number | string
   name: string
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** Every node gets a name ("未知区域" when missing) and a children array. */

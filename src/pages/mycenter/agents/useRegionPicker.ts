@@ -3,20 +3,16 @@
  * the chosen indexes, and the province whose cities fill the second column.
  */
 import { ref, shallowRef } from 'vue'
-import { runtime } from '@/runtime'
 import { getAreaTree } from '@/utils/api/promotion'
 import { log } from '@/utils/log'
 import { outcomeOf } from '@/utils/answer'
 import { columnOf, findNode, normaliseTree, type RegionEntry, type RegionNode } from './regions'
+import { toast } from '@/utils/toast'
 
 export interface RegionChoice {
   province?: RegionEntry
   city?: RegionEntry
   district?: RegionEntry
-}
-
-function toast(title: string, duration: number): void {
-  runtime.ui.showToast({ title, icon: 'none', duration })
 }
 
 export function useRegionPicker() {
@@ -35,12 +31,12 @@ export function useRegionPicker() {
   async function load(): Promise<void> {
     const outcome = await outcomeOf(getAreaTree())
     if (outcome.kind === 'failed') {
-      log('warn', 'at pages/mycenter/agents/useRegionPicker:38', '区域数据加载失败', outcome.msg)
-      toast('网络异常，区域数据加载失败', 2000)
+      log('warn', __AT__, '区域数据加载失败', outcome.msg)
+      toast('网络异常，区域数据加载失败', { duration: 2000 })
       return
     }
     if (outcome.kind === 'refused' || outcome.data === undefined || outcome.data === null) {
-      toast('区域数据加载失败', 2000)
+      toast('区域数据加载失败', { duration: 2000 })
       return
     }
     const data = outcome.data
@@ -49,15 +45,15 @@ export function useRegionPicker() {
     columns.value = [provinces, [], []]
     indexes.value = [0, 0, 0]
     if (provinces.length === 0) {
-      toast('暂无有效省份数据', 2000)
+      toast('暂无有效省份数据', { duration: 2000 })
       return
     }
     provinceId.value = provinces[0].id
     const node = findNode(tree.value, provinces[0].id) as RegionNode
     const { cities, districts } = fillBelow(node)
     columns.value = [provinces, cities, districts]
-    if (cities.length === 0) toast('该省份暂无有效市级数据', 2000)
-    else if (districts.length === 0) toast('该城市暂无有效区县数据', 2000)
+    if (cities.length === 0) toast('该省份暂无有效市级数据', { duration: 2000 })
+    else if (districts.length === 0) toast('该城市暂无有效区县数据', { duration: 2000 })
   }
 
   /** A column turned to an index, before the picker is confirmed. */
@@ -75,8 +71,8 @@ export function useRegionPicker() {
       const below = fillBelow(node)
       provinceId.value = entry.id
       columns.value = [provinces, below.cities, below.districts]
-      if (below.cities.length === 0) toast('当前省份暂无有效市级数据', 1500)
-      else if (below.districts.length === 0) toast('当前城市暂无有效区县数据', 1500)
+      if (below.cities.length === 0) toast('当前省份暂无有效市级数据', { duration: 1500 })
+      else if (below.districts.length === 0) toast('当前城市暂无有效区县数据', { duration: 1500 })
     } else if (column === 1) {
       const entry = cities[index]
       const province = provinceId.value !== null ? findNode(tree.value, provinceId.value) : undefined
@@ -88,7 +84,7 @@ export function useRegionPicker() {
       }
       const districts = columnOf(city.children)
       columns.value = [provinces, cities, districts]
-      if (districts.length === 0) toast(`【${entry.name}】暂无有效区县数据`, 1500)
+      if (districts.length === 0) toast(`【${entry.name}】暂无有效区县数据`, { duration: 1500 })
     } else {
       indexes.value = [indexes.value[0], indexes.value[1], index]
     }

@@ -3,6 +3,7 @@
  * test, the agent grade, the masked mobile and the two-decimal amount texts.
  */
 import { DEFAULT_AVATAR } from '@/utils/userManager'
+import { isRecord } from '@/utils/record'
 
 export interface AgentLevel {
   id: number
@@ -23,10 +24,6 @@ export interface WorkingUser {
   activateTime: string
   brokerageEnabled?: boolean
   level: AgentLevel
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')

@@ -7,20 +7,14 @@ import { UserManager } from '@/utils/userManager'
 import { uploadFile } from '@/utils/api/infra'
 import { changeUserInfo } from '@/utils/api/auth'
 import { log } from '@/utils/log'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
+import { toast } from '@/utils/toast'
+import { isRecord } from '@/utils/record'
 
 /** The picture's address: `url` inside `data`, or `data` itself when it is the text. */
 export function uploadedAddress(answer: unknown): string {
   const data = isRecord(answer) ? answer.data : undefined
   if (isRecord(data) && typeof data.url === 'string' && data.url.trim() !== '') return data.url.trim()
   return typeof data === 'string' ? data.trim() : ''
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none', duration?: number): void {
-  runtime.ui.showToast({ title, icon, ...(duration ? { duration } : {}) })
 }
 
 export function useAvatarChange(hooks: { onAddress: (url: string) => void; reloadUser: () => Promise<void> }) {
@@ -65,14 +59,14 @@ export function useAvatarChange(hooks: { onAddress: (url: string) => void; reloa
         const answer = await changeUserInfo({ avatar: url })
         synced = answer?.code === 0 || answer?.code === 200
       } catch (e) {
-        log('warn', 'at pages/mycenter/index/useAvatarChange:70', '头像同步失败', e)
+        log('warn', __AT__, '头像同步失败', e)
       }
       if (!synced) {
-        message = () => toast('头像本地更新成功，后端同步失败', 'none', 3000)
+        message = () => toast('头像本地更新成功，后端同步失败', { duration: 3000 })
         return
       }
       await hooks.reloadUser()
-      message = () => toast('头像修改成功', 'success')
+      message = () => toast('头像修改成功', { icon: 'success' })
     } catch (e) {
       const msg = isRecord(e) && typeof e.msg === 'string' ? e.msg : ''
       message = () => toast(msg || '头像上传失败')

@@ -12,10 +12,7 @@ import { getOrderStatistics } from '@/utils/api/charging'
 import { getLiveUrl } from '@/utils/api/vehicle'
 import { log } from '@/utils/log'
 import { emptyUser, fenText, numberOf, workingUserOf, yuanText, type WorkingUser } from './profile'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
+import { isRecord } from '@/utils/record'
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
@@ -42,7 +39,7 @@ export function useCenterData() {
       .then((res) => {
         if (res.confirm) return runtime.nav.restart(LOGIN_PAGE)
       })
-      .catch((e: unknown) => log('warn', 'at pages/mycenter/index/useCenterData:44', '登录提示失败', e))
+      .catch((e: unknown) => log('warn', __AT__, '登录提示失败', e))
   }
 
   /** Step 1, also after an activation or an avatar change. Never throws. */
@@ -50,7 +47,7 @@ export function useCenterData() {
     try {
       user.value = workingUserOf(await UserManager.getUserInfo({ forceRefresh: true }))
     } catch (e) {
-      log('warn', 'at pages/mycenter/index/useCenterData:52', '用户信息加载失败', e)
+      log('warn', __AT__, '用户信息加载失败', e)
       user.value = emptyUser()
       askToLogIn()
     }

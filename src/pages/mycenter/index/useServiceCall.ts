@@ -4,17 +4,14 @@
  */
 import { runtime } from '@/runtime'
 import { log } from '@/utils/log'
-
-function toast(title: string): void {
-  runtime.ui.showToast({ title, icon: 'none' })
-}
+import { toast } from '@/utils/toast'
 
 async function copyForManualDial(digits: string): Promise<void> {
   try {
     await runtime.links.setClipboard(digits)
     toast('号码已复制，请手动拨打')
   } catch (e) {
-    log('warn', 'at pages/mycenter/index/useServiceCall:17', '复制号码失败', e)
+    log('warn', __AT__, '复制号码失败', e)
   }
 }
 
@@ -37,14 +34,14 @@ async function androidFallback(digits: string): Promise<void> {
       })
     ).confirm
   } catch (e) {
-    log('warn', 'at pages/mycenter/index/useServiceCall:40', '拨号弹窗失败', e)
+    log('warn', __AT__, '拨号弹窗失败', e)
     return
   }
   if (!confirmed) return copyForManualDial(digits)
   try {
     await runtime.permissions.openAppSettings()
   } catch (e) {
-    log('warn', 'at pages/mycenter/index/useServiceCall:47', '打开设置失败', e)
+    log('warn', __AT__, '打开设置失败', e)
   }
 }
 

@@ -1,14 +1,12 @@
 /** The vehicle record as the screens read it from the backend's answers. */
+import { isRecord } from '@/utils/record'
+import { PAGES } from '@/routeTable'
 
 export interface Vehicle {
   id: number | string
   plateNumber: string
   vehicleType: number | string
   defaultStatus: boolean
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 /** A vehicle from outside data: missing or mistyped fields take neutral values. */
@@ -38,8 +36,8 @@ export function defaultIdOf(answer: unknown): number | string | null {
 }
 
 export const VEHICLE_PAGES = {
-  list: '/pages/mycenter/myCarSeting/myCarSeting',
-  add: '/pages/mycenter/myCarAdd/myCarAdd',
-  change: '/pages/mycenter/changeCarId/changeCarId',
-  center: '/pages/mycenter/index/index',
+  list: PAGES.vehicles,
+  add: PAGES.vehicleAdd,
+  change: PAGES.vehicleEdit,
+  center: PAGES.myCenter,
 } as const

@@ -1,4 +1,5 @@
 /** The promoter's team as the team screen shows it. */
+import { isRecord } from '@/utils/record'
 
 export interface TeamMember {
   id?: unknown
@@ -12,10 +13,6 @@ export interface TeamFigures {
   totalCount: number
   activateCount: number
   totalChargingAmount: number
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 function num(v: unknown): number {

@@ -2,6 +2,7 @@
  * Activation codes as the two code screens read them. An entry without an `id` is still
  * shown, but it has nothing a transfer could name, so it can never be selected.
  */
+import { isRecord } from '@/utils/record'
 
 export type CodeStatus = 'unused' | 'used' | 'donated'
 
@@ -33,10 +34,6 @@ export interface SelectableCode {
 }
 
 export const UNKNOWN_CODE = '未知激活码'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 function text(v: unknown, fallback: string): string {
   return v === undefined || v === null ? fallback : String(v)
@@ -107,14 +104,14 @@ export function timeText(v: unknown, fallback: string): string {
 }
 
 /** Copies a code; `checkText` also refuses the placeholder for a missing code. */
-export async function copyCode(code: unknown, setClipboard: (t: string) => Promise<void>, toast: (title: string, icon?: 'success' | 'none') => void, checkText = true): Promise<void> {
+export async function copyCode(code: unknown, setClipboard: (t: string) => Promise<void>, toast: (title: string, options?: { icon?: 'success' | 'none' }) => void, checkText = true): Promise<void> {
   if (checkText && (typeof code !== 'string' || code === '' || code === UNKNOWN_CODE)) {
     toast('激活码无效，无法复制')
     return
   }
   try {
     await setClipboard(String(code))
-    toast('激活码已复制', 'success')
+    toast('激活码已复制', { icon: 'success' })
   } catch {
     toast('复制失败，请手动复制')
   }

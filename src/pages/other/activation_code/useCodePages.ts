@@ -9,6 +9,7 @@ import { useTimeoutFn } from '@vueuse/core'
 import { runtime, onUnload } from '@/runtime'
 import { getActivationCodePage } from '@/utils/api/promotion'
 import { log } from '@/utils/log'
+import { isRecord } from '@/utils/record'
 
 export const CODE_PAGE_SIZE = 10
 const REFRESH_DELAY_MS = 300
@@ -31,9 +32,6 @@ export interface CodePagesOptions {
   onResetFailed?(): void
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export function useCodePages(options: CodePagesOptions) {
@@ -86,7 +84,7 @@ export function useCodePages(options: CodePagesOptions) {
       if (kind === 'initial') initialDone.value = true
     } catch (e) {
       const failure: LoadFailure = isRecord(e) && (e.kind === 'request' || e.kind === 'answer') ? (e as unknown as LoadFailure) : { kind: 'answer', msg: '', message: '' }
-      log('warn', 'at pages/other/activation_code/useCodePages:89', '激活码加载失败', failure.message)
+      log('warn', __AT__, '激活码加载失败', failure.message)
       loadError.value = true
       if (kind === 'reset') options.onResetFailed?.()
       if (kind !== 'more') runtime.ui.showToast({ title: options.failureToast(failure) || '激活码加载失败', icon: 'none', duration: 3000 })

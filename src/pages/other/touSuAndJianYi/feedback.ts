@@ -1,4 +1,5 @@
 /** The rules of the feedback form: its types, the phone and e-mail checks and the body sent. */
+import { MOBILE_RULE } from '@/utils/utilsFun'
 
 export const FEEDBACK_TYPES = [
   { value: 1, label: '投诉' },
@@ -21,11 +22,10 @@ export function emptyForm(): FeedbackForm {
 
 /** Letters, digits, "_" and "-" around one "@", with at least one dot after it and none before. */
 const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
-/** Exactly 11 digits, "1" then 3 to 9: tested on the text as entered, untrimmed. */
-const PHONE = /^1[3-9]\d{9}$/
 
 export const isValidEmail = (text: string): boolean => EMAIL.test(text)
-export const isValidPhone = (text: string): boolean => PHONE.test(text)
+/** The mobile-number rule on the text as entered, untrimmed. */
+export const isValidPhone = (text: string): boolean => MOBILE_RULE.test(text)
 
 export function feedbackBody(form: FeedbackForm) {
   return {

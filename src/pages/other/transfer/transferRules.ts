@@ -1,6 +1,7 @@
 /** The transfer screen's rules: which codes it was handed, the receiver's number, the question. */
 import { isMobileNumber } from '@/utils/utilsFun'
 import { codeId } from '../activation_code/codes'
+import { isRecord } from '@/utils/record'
 
 export interface TransferCode {
   id: number | string
@@ -8,10 +9,6 @@ export interface TransferCode {
 }
 
 export type Selection = { ok: true; codes: TransferCode[] } | { ok: false }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 /**
  * The `selected` parameter as it stands in the address: a JSON list of `{ id, code }`
