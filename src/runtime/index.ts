@@ -33,3 +33,4 @@ export {
   onReachBottom,
   usePageContext,
 } from './lifecycle'
+export { REACH_BOTTOM_PX, reachedBottom, useListBottom } from './reachBottom'

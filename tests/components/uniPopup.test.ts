@@ -16,7 +16,7 @@ describe('uni-popup', () => {
     expect(w.find('.uni-popup--bottom').exists()).toBe(true)
     await w.find('.inner').trigger('click')
     expect(w.find('.uni-popup').exists()).toBe(true)
-    await w.find('.uni-popup').trigger('click')
+    await w.find('.uni-popup__mask').trigger('click')
     expect(w.find('.uni-popup').exists()).toBe(false)
     expect(w.emitted('close')).toHaveLength(1)
   })
@@ -26,7 +26,7 @@ describe('uni-popup', () => {
     const vm = w.vm as unknown as { open(): void; close(): void }
     vm.open()
     await nextTick()
-    await w.find('.uni-popup').trigger('click')
+    await w.find('.uni-popup__mask').trigger('click')
     expect(w.find('.uni-popup').exists()).toBe(true)
     vm.close()
     await nextTick()

@@ -4,6 +4,7 @@
  * settlement, raced against 10000 ms so that a hanging server cannot hold the driver.
  * Only `code` 0 counts as success for either call.
  */
+import { promiseTimeout } from '@vueuse/core'
 import type { RequestOptions } from '@/utils/request'
 import { settleOrder, stopCharge } from '@/utils/api/charging'
 import { log } from '@/utils/log'
@@ -42,8 +43,6 @@ function messageOf(e: unknown): string {
   const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined
   return typeof m === 'string' ? m : ''
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The settlement or a time-out, whichever comes first; the slower side is dropped. */
 function settleWithin(orderNo: string, options: RequestOptions | undefined): Promise<unknown> {
@@ -89,7 +88,7 @@ export async function stopAndSettle(orderNo: string, hooks: StopHooks = {}): Pro
       return { kind: 'stopRefused', message: msgOf(stopAnswer) || '停止充电接口返回失败' }
     }
     hooks.onSettling?.()
-    await wait(SETTLE_DELAY_MS)
+    await promiseTimeout(SETTLE_DELAY_MS)
     let settleAnswer: unknown
     try {
       settleAnswer = await settleWithin(orderNo, hooks.options)

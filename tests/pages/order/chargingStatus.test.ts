@@ -233,6 +233,19 @@ describe('back-off', () => {
     expect(fake.lastToast()).toBe('网络异常，请稍后重试，1/3次重试后将暂停')
     await page.unload()
   })
+
+  it('after a success the running timer keeps its slowed period', async () => {
+    fake.reply(LIVE, fail(500, '服务繁忙'))
+    const page = await open()
+    fake.reply(LIVE, ok(live()))
+    await vi.advanceTimersByTimeAsync(40000)
+    const afterSuccess = polls()
+    await vi.advanceTimersByTimeAsync(39999)
+    expect(polls()).toBe(afterSuccess)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(polls()).toBe(afterSuccess + 1)
+    await page.unload()
+  })
 })
 
 describe('coming back after an outage', () => {

@@ -3,7 +3,8 @@
  * and counts down "{n}s后重发" once a second, then reads "获取验证码" again. The timer
  * belongs to the screen and stops when the screen goes away.
  */
-import { onUnmounted, ref } from 'vue'
+import { ref } from 'vue'
+import { useIntervalFn } from '@vueuse/core'
 import { isMobileNumber } from '@/utils/utilsFun'
 import { sendSmsCode } from '@/utils/api/auth'
 import { failureText } from './failure'
@@ -17,11 +18,22 @@ export function useSmsCountdown() {
   const label = ref(SMS_LABEL)
   /** A send request is on its way; a second tap meanwhile sends nothing. */
   const sending = ref(false)
-  let timer: ReturnType<typeof setInterval> | null = null
+  let n = SMS_COUNTDOWN_S
+  const tick = useIntervalFn(
+    () => {
+      n -= 1
+      if (n <= 0) {
+        reset()
+        return
+      }
+      label.value = `${n}s后重发`
+    },
+    1000,
+    { immediate: false },
+  )
 
   function stop(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
+    tick.pause()
   }
 
   function reset(): void {
@@ -32,17 +44,10 @@ export function useSmsCountdown() {
 
   function start(): void {
     stop()
-    let n = SMS_COUNTDOWN_S
+    n = SMS_COUNTDOWN_S
     disabled.value = true
     label.value = `${n}s后重发`
-    timer = setInterval(() => {
-      n -= 1
-      if (n <= 0) {
-        reset()
-        return
-      }
-      label.value = `${n}s后重发`
-    }, 1000)
+    tick.resume()
   }
 
   /** True when a tap may send a code now. */
@@ -69,8 +74,6 @@ export function useSmsCountdown() {
       sending.value = false
     }
   }
-
-  onUnmounted(stop)
 
   return { disabled, label, sending, start, stop, reset, ready, sendChecked }
 }

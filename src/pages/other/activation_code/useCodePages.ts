@@ -6,7 +6,7 @@
  */
 import { onBeforeUnmount, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
-import { runtime, onUnload } from '@/runtime'
+import { runtime, onUnload, useListBottom } from '@/runtime'
 import { getActivationCodePage } from '@/utils/api/promotion'
 import { log } from '@/utils/log'
 import { isRecord } from '@/utils/record'
@@ -14,7 +14,6 @@ import { isRecord } from '@/utils/record'
 export const CODE_PAGE_SIZE = 10
 const REFRESH_DELAY_MS = 300
 const MORE_DELAY_MS = 500
-const REACH_BOTTOM_PX = 100
 
 export type LoadKind = 'initial' | 'reset' | 'more'
 
@@ -100,12 +99,10 @@ export function useCodePages(options: CodePagesOptions) {
     schedule('reset', REFRESH_DELAY_MS)
   }
 
-  function onScroll(e: Event): void {
-    const el = e.target as HTMLElement | null
-    if (!el || el.scrollTop + el.clientHeight < el.scrollHeight - REACH_BOTTOM_PX) return
+  const onScroll = useListBottom(() => {
     if (loading.value || !hasMore.value || loadError.value) return
     schedule('more', MORE_DELAY_MS)
-  }
+  })
 
   function reload(): void {
     loadError.value = false

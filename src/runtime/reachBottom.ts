@@ -1,0 +1,32 @@
+/**
+ * Reaching the bottom of a page. The page frame raises the page's `reachBottom` event when the
+ * page's own scroll comes within the runtime's distance of its end; a list that scrolls in its
+ * own area hands its scroll events to `useListBottom`, which raises the same event by the same
+ * rule. Screens listen with `onReachBottom`.
+ */
+import { onUnmounted } from 'vue'
+import { usePageContext } from './lifecycle'
+
+/** Distance from the end of a scroll area, in px, at which the page counts as reaching its bottom. */
+export const REACH_BOTTOM_PX = 100
+
+/** True when the scroll area shows its end, or comes within `distance` of it. */
+export function reachedBottom(el: HTMLElement, distance = REACH_BOTTOM_PX): boolean {
+  return el.scrollTop + el.clientHeight >= el.scrollHeight - distance
+}
+
+/**
+ * For a list in its own scroll area: `handler` hears the page's reach-bottom event, and the
+ * returned scroll handler raises it while the list is within `distance` of its end. Outside a
+ * page (a component mounted on its own) the scroll handler calls `handler` directly.
+ */
+export function useListBottom(handler: () => unknown, distance = REACH_BOTTOM_PX): (e: Event) => void {
+  const ctx = usePageContext()
+  if (ctx) onUnmounted(ctx.add('reachBottom', handler))
+  return (e: Event) => {
+    const el = (e.currentTarget ?? e.target) as HTMLElement | null
+    if (!el || !reachedBottom(el, distance)) return
+    if (ctx) ctx.fire('reachBottom')
+    else handler()
+  }
+}

@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { onReachBottom, useListBottom, REACH_BOTTOM_PX } from '@/runtime'
+import { mountPage } from '../support/page'
+
+/** Gives the list a layout (happy-dom has none) and scrolls it to `top`. */
+function scrollTo(el: Element, top: number, { height = 400, content = 1000 } = {}) {
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: height })
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: content })
+  Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: top })
+  el.dispatchEvent(new Event('scroll'))
+}
+
+/** A screen with a list in its own scroll area; `heard` counts the page's reach-bottom events. */
+function screen(distance?: number) {
+  const heard = vi.fn()
+  const listSaw = vi.fn()
+  const Screen = defineComponent({
+    setup() {
+      onReachBottom(heard)
+      const onScroll = useListBottom(listSaw, distance)
+      return () => h('div', { class: 'list', onScroll })
+    },
+  })
+  return { Screen, heard, listSaw }
+}
+
+describe('reaching the bottom of a list', () => {
+  const end = 1000 - 400
+  it.each([
+    ['far from the end', end - REACH_BOTTOM_PX - 1, undefined, 0],
+    ['at the runtime distance', end - REACH_BOTTOM_PX, undefined, 1],
+    ['at the end', end, undefined, 1],
+    ['within the runtime distance but outside a list-given 50 px', end - 60, 50, 0],
+    ['within a list-given 150 px', end - 150, 150, 1],
+  ])('%s', async (_, top, distance, times) => {
+    const { Screen, heard, listSaw } = screen(distance)
+    const page = await mountPage(Screen)
+    scrollTo(page.wrapper.find('.list').element, top)
+    expect(heard).toHaveBeenCalledTimes(times)
+    expect(listSaw).toHaveBeenCalledTimes(times)
+    await page.unload()
+  })
+
+  it('a list mounted outside a page calls its handler directly', () => {
+    const { Screen, listSaw } = screen()
+    const w = mount(Screen)
+    scrollTo(w.find('.list').element, 1000 - 400)
+    expect(listSaw).toHaveBeenCalledTimes(1)
+    w.unmount()
+  })
+
+  it('a list that went away no longer hears the page event', async () => {
+    const { Screen, listSaw } = screen()
+    const page = await mountPage(Screen)
+    page.wrapper.unmount()
+    await page.reachBottom()
+    expect(listSaw).not.toHaveBeenCalled()
+  })
+})
