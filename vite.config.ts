@@ -7,6 +7,9 @@ import { rpxToRem } from './build/rpx.ts'
 import { logTags } from './build/logTag.ts'
 import { precompress } from './build/precompress.ts'
 import { cspFile } from './build/csp.ts'
+import { pageChunks } from './build/chunks.ts'
+import { firstPagePreload } from './build/firstPagePreload.ts'
+import { pwa } from './build/pwa.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`
 const proxied = ['/app-api', '/member', '/amap', '/sandbox', '/uploads']
@@ -18,10 +21,15 @@ export default defineConfig({
     vue(),
     // Vant components are imported per use, so each page carries only what it shows.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
-    // Brotli and gzip copies beside the built files, served by Accept-Encoding.
+    // Manifest, icons, service worker and the release notes of the build.
+    ...pwa(),
+    // Brotli and gzip copies beside the built files (the worker's too), served by Accept-Encoding.
     precompress(),
     // The Content-Security-Policy of this build's settings, for the server to send.
     cspFile(),
+    // Each page in a handful of files, and the first page's fetched alongside the entry.
+    pageChunks(),
+    firstPagePreload(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToRem()] } },
@@ -29,5 +37,6 @@ export default defineConfig({
     port: Number(process.env.DEV_PORT || 5173),
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: true }])),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // Browsers without module preload still get the page chunks' hints from the preload helper.
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
 })

@@ -40,7 +40,8 @@ export function contentSecurityPolicy(env: Env): string {
     ['img-src', unique(["'self'", 'data:', 'blob:'], [api], tileOrigins(env))],
     ['font-src', ["'self'", 'data:']],
     // Uploads read the chosen picture back from its blob: or data: address.
-    ['connect-src', unique(["'self'", 'blob:', 'data:'], [api, mapService])],
+    // The service worker fetches the map tiles it keeps, under the policy sw.js is served with.
+    ['connect-src', unique(["'self'", 'blob:', 'data:'], [api, mapService], tileOrigins(env))],
     ['media-src', ["'self'", 'blob:']],
     ['worker-src', ["'self'", 'blob:']],
     // The web view shows pages the backend configures; they run sandboxed.

@@ -8,3 +8,6 @@ declare module '*.vue' {
 
 /** The log location tag of the line it stands on, filled in at build time ("at {source}:{line}"). */
 declare const __AT__: string
+
+/** The release of this build: the newest section of RELEASE_NOTES.md (build/releaseNotes.ts). */
+declare const __APP_RELEASE__: { version: string; notes: string }

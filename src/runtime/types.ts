@@ -383,8 +383,24 @@ export interface WebViews {
 }
 
 export interface Update {
-  /** The platform's app-update check; a no-op in a browser. */
+  /**
+   * The platform's app-update check, run once at launch. Where it finds that this start is
+   * the first of a new version, it stores `appRestart` true and the new notes in
+   * `appVersionInfo` before it returns its promise, so the launch's first show sees them.
+   */
   check(): Promise<void>
+}
+
+/** How the browser's own install dialog ended. */
+export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable'
+
+export interface Installer {
+  /** True while the browser offers to add the app to the home screen. */
+  readonly available: boolean
+  /** Called whenever `available` changes; returns the function that stops the calls. */
+  onChange(listener: (available: boolean) => void): () => void
+  /** Shows the browser's install dialog; 'unavailable' when the browser offers none. */
+  prompt(): Promise<InstallOutcome>
 }
 
 export type LogLevel = 'log' | 'warn' | 'error'
@@ -415,6 +431,7 @@ export interface Runtime {
   plugins: Plugins
   webviews: WebViews
   update: Update
+  installer: Installer
   /** The platform's log facility, where there is one. */
   log?: (level: LogLevel, tag: string, values: unknown[]) => void
 }

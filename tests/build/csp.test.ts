@@ -14,7 +14,8 @@ describe('the Content-Security-Policy of a build', () => {
     expect(directive(policy, 'default-src')).toEqual(["'self'"])
     expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(directive(policy, 'img-src')).toEqual(expect.arrayContaining([1, 2, 3, 4].map((n) => `https://webrd0${n}.is.autonavi.com`)))
-    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'blob:', 'data:'])
+    // The service worker fetches the tiles it keeps.
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'blob:', 'data:', ...[1, 2, 3, 4].map((n) => `https://webrd0${n}.is.autonavi.com`)])
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"])
     expect(directive(policy, 'object-src')).toEqual(["'none'"])
     expect(policy.replace(/'wasm-unsafe-eval'/g, '')).not.toContain('unsafe-eval')
@@ -25,6 +26,7 @@ describe('the Content-Security-Policy of a build', () => {
     ['an API server elsewhere (its pictures)', { VITE_API_BASE_URL: 'https://api.example.com' }, 'img-src', 'https://api.example.com'],
     ['a map web service elsewhere', { VITE_AMAP_WEB_BASE_URL: 'https://restapi.amap.com' }, 'connect-src', 'https://restapi.amap.com'],
     ['tiles with subdomains', { VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png', VITE_MAP_TILE_SUBDOMAINS: 'ab' }, 'img-src', 'https://b.tile.example.org'],
+    ['tiles fetched by the service worker', { VITE_MAP_TILE_URL: 'https://{s}.tile.example.org/{z}/{x}/{y}.png', VITE_MAP_TILE_SUBDOMAINS: 'ab' }, 'connect-src', 'https://a.tile.example.org'],
     ['a trusted web view origin', { VITE_WEBVIEW_ORIGINS: 'https://live.example.com' }, 'frame-src', 'https://live.example.com'],
   ])('allows %s', (_, env, name, origin) => {
     expect(directive(contentSecurityPolicy(env), name)).toContain(origin)

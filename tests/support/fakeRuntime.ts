@@ -5,6 +5,7 @@
 import { defineComponent, h } from 'vue'
 import type {
   HttpRequest,
+  InstallOutcome,
   HttpResponse,
   LogLevel,
   LocationFix,
@@ -115,6 +116,17 @@ export function createFakeRuntime() {
     return ok(out)
   }
 
+  // The browser's install offer: `offer(true)` as if it fired, `outcome` the driver's choice.
+  const install = {
+    available: false,
+    outcome: 'accepted' as InstallOutcome,
+    prompts: 0,
+    listeners: new Set<(available: boolean) => void>(),
+    offer(available: boolean) {
+      install.available = available
+      for (const l of [...install.listeners]) l(available)
+    },
+  }
   const logs: Array<{ level: LogLevel; tag: string; values: unknown[] }> = []
 
   const rt: Runtime = {
@@ -261,6 +273,21 @@ export function createFakeRuntime() {
     plugins: { get: (name) => plugins.get(name) ?? null },
     webviews: { WebView: defineComponent({ name: 'FakeWebView', props: { src: String }, render: () => h('div', { class: 'fake-webview' }) }) },
     update: { check: async () => {} },
+    installer: {
+      get available() {
+        return install.available
+      },
+      onChange(listener) {
+        install.listeners.add(listener)
+        return () => install.listeners.delete(listener)
+      },
+      async prompt() {
+        install.prompts++
+        if (!install.available) return 'unavailable'
+        install.offer(false)
+        return install.outcome
+      },
+    },
     // The platform log facility: lines are kept for the test, not printed (see setup.ts).
     log: (level, tag, values) => {
       logs.push({ level, tag, values })
@@ -315,6 +342,7 @@ export function createFakeRuntime() {
     launch,
     paymentFails,
     plugins,
+    install,
     setBrightness: (v: number | null) => {
       brightness = v
     },

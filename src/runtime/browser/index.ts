@@ -17,6 +17,7 @@ import { createBrowserMedia } from './media'
 import { createBrowserPayment, createBrowserPlugins } from './payment'
 import { createBrowserWebViews } from './webview'
 import { createBrowserUpdate } from './update'
+import { createBrowserInstaller } from './install'
 
 /**
  * The scanner's camera view and decoder load when the first scan starts, and the camera
@@ -33,6 +34,28 @@ function lazyScanner(): Scanner {
       impl ??= import('./scanner').then((m) => m.createBrowserScanner())
       return (await impl).scan(options)
     },
+  }
+}
+
+/** The release of this build, written in by the build (build/releaseNotes.ts). */
+const release = typeof __APP_RELEASE__ === 'object' ? __APP_RELEASE__ : { version: '', notes: '' }
+
+/**
+ * The service worker, in a production build on a secure origin (localhost and 127.0.0.1 count);
+ * its code loads apart from the entry page.
+ */
+function workerRegistration(): (() => Promise<void>) | undefined {
+  const container = import.meta.env.PROD && window.isSecureContext ? navigator.serviceWorker : undefined
+  if (!container) return undefined
+  return async () => {
+    const { registerServiceWorker } = await import('./serviceWorker')
+    await registerServiceWorker({
+      container,
+      scriptUrl: new URL('sw.js', document.baseURI).href,
+      reload: () => window.location.reload(),
+      loaded: () =>
+        document.readyState === 'complete' ? Promise.resolve() : new Promise((r) => window.addEventListener('load', () => r(), { once: true })),
+    })
   }
 }
 
@@ -63,6 +86,7 @@ export function createBrowserRuntime(
     payment: createBrowserPayment(paymentDeps),
     plugins: createBrowserPlugins(paymentDeps),
     webviews: createBrowserWebViews(),
-    update: createBrowserUpdate(),
+    update: createBrowserUpdate({ storage, release, registerWorker: workerRegistration() }),
+    installer: createBrowserInstaller(),
   }
 }

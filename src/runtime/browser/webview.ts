@@ -1,8 +1,7 @@
-/** Web content pages: the WebView component. */
-import { markRaw } from 'vue'
+/** Web content pages: the WebView component, loaded with the first page that shows one. */
+import { defineAsyncComponent, markRaw } from 'vue'
 import type { WebViews } from '../types'
-import WebView from './WebView.vue'
 
 export function createBrowserWebViews(): WebViews {
-  return { WebView: markRaw(WebView) }
+  return { WebView: markRaw(defineAsyncComponent(() => import('./WebView.vue'))) }
 }

@@ -94,6 +94,8 @@ export async function createNativeRuntime(
     plugins: createNativePlugins(payDeps),
     // Store builds are updated by the stores.
     update: { check: () => Promise.resolve() },
+    // An installed app has no home-screen offer to make.
+    installer: { available: false, onChange: () => () => undefined, prompt: () => Promise.resolve('unavailable') },
   }
 
   if (platform === 'android') {

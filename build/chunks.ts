@@ -1,0 +1,33 @@
+/**
+ * Fewer, larger chunks behind each page. Left to itself the bundler gives every distinct set
+ * of importing pages its own small shared chunk, so the home page waited on some 30 files
+ * after the entry and the charging status page on a dozen; over HTTP/1.1's six connections
+ * per origin that is several round trips before the first paint. Shared chunks below
+ * `INLINE_BELOW` are copied into the pages that use them instead: each page then comes as a
+ * handful of files, at the price of a little code repeated across pages.
+ *
+ * Only for the app build; a library build (the benches' bundles) keeps the defaults.
+ */
+import type { Plugin } from 'vite'
+
+/** Source size of a shared chunk up to which it is copied into its pages. */
+export const INLINE_BELOW = 32 * 1024
+
+export function pageChunks(): Plugin {
+  return {
+    name: 'direruv:page-chunks',
+    apply: 'build',
+    config(config) {
+      if (config.build?.lib) return
+      return {
+        build: {
+          rolldownOptions: {
+            // The app's entry exports nothing that anyone imports.
+            preserveEntrySignatures: false,
+            output: { codeSplitting: { inlineChunks: { maxSize: INLINE_BELOW } } },
+          },
+        },
+      }
+    },
+  }
+}

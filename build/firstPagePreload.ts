@@ -1,0 +1,125 @@
+/**
+ * Preload hints for the first page's code. The app picks its first page only once the entry
+ * chunk has arrived and run, and only then asks for that page's chunks: a whole round trip
+ * after the entry before anything can paint. A small script that index.html loads beside the
+ * entry (first-page.js) makes the same choice at once (the page the address names, else home with a stored session, else the
+ * login page) and adds `modulepreload` and style `preload` links for that page's files, so
+ * they arrive alongside the entry. The choice is a hint only: when it guesses wrong the
+ * app still loads the right page, the hinted files are merely fetched for nothing.
+ */
+import { resolve } from 'node:path'
+import type { Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+
+const ENTRY_PAGE = 'pages/login/index/index'
+const HOME_PAGE = 'pages/index/index'
+const STATUS_PAGE = 'pages/order/chargingStatus'
+
+/**
+ * The pages a start-up opens: the login page, home with a stored session, an invitation link,
+ * and the charging status page that a reload during a charge comes back to. Other addresses
+ * load without hints, so that the hint file stays a few hundred bytes.
+ */
+export const FIRST_ROUTES = [ENTRY_PAGE, HOME_PAGE, 'pages/login/registerShare/registerShare', STATUS_PAGE]
+
+/**
+ * The largest picture of a first page (its StaticPicture with `priority`), fetched with the
+ * code instead of after the first render. WebP only: a browser without it skips the hint.
+ */
+export const FIRST_PICTURES: Record<string, string> = {
+  [HOME_PAGE]: 'static/img/index/banner1.webp',
+  [STATUS_PAGE]: 'static/img/order/carbg.webp',
+}
+
+interface Hints {
+  /** File names under the build's base, JS and CSS. */
+  files: string[]
+  /** Per route, the indexes into `files` its page needs beyond the entry. */
+  routes: Record<string, number[]>
+  /** Per route, its largest picture. */
+  pictures: Record<string, string>
+}
+
+const cssOf = (chunk: OutputChunk): string[] => [...(chunk.viteMetadata?.importedCss ?? [])]
+
+/** The chunk and the chunks it imports statically, directly or not. */
+function staticChunks(start: OutputChunk, bundle: OutputBundle): OutputChunk[] {
+  const seen = new Map<string, OutputChunk>()
+  const queue = [start]
+  while (queue.length > 0) {
+    const chunk = queue.pop()!
+    if (seen.has(chunk.fileName)) continue
+    seen.set(chunk.fileName, chunk)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') queue.push(next)
+    }
+  }
+  return [...seen.values()]
+}
+
+export function preloadHints(bundle: OutputBundle, root: string): Hints {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const entry = chunks.find((c) => c.isEntry)
+  const loaded = new Set<string>()
+  if (entry) for (const c of staticChunks(entry, bundle)) [c.fileName, ...cssOf(c)].forEach((f) => loaded.add(f))
+  const files: string[] = []
+  const index = (file: string) => {
+    let i = files.indexOf(file)
+    if (i < 0) i = files.push(file) - 1
+    return i
+  }
+  const routes: Record<string, number[]> = {}
+  for (const path of FIRST_ROUTES) {
+    const page = chunks.find((c) => c.facadeModuleId === resolve(root, `src/${path}.vue`))
+    if (!page) continue
+    const needed = staticChunks(page, bundle).flatMap((c) => [c.fileName, ...cssOf(c)])
+    routes[path] = [...new Set(needed)].filter((f) => !loaded.has(f)).map(index)
+  }
+  return { files, routes, pictures: FIRST_PICTURES }
+}
+
+/** The hint script: picks the first page as start-up does and adds its hints; another page named by the address gets none. */
+export function hintScript(hints: Hints, base: string): string {
+  return `(function(){try{var f=${JSON.stringify(hints.files)},r=${JSON.stringify(hints.routes)},
+h=location.hash.replace(/^#/,''),p=h.indexOf('/pages/')===0?h.split('?')[0].replace(/^\\/+|\\/+$/g,''):'',
+t=localStorage.getItem('token'),g=${JSON.stringify(hints.pictures)},b=${JSON.stringify(base)};
+if(!p)p=t&&t.length>12?${JSON.stringify(HOME_PAGE)}:${JSON.stringify(ENTRY_PAGE)};
+function a(n,v,s){var e=document.createElement('link');e.rel=v;if(s)e.as=s;e.href=b+n;
+if(s==='image'){e.type='image/webp';e.fetchPriority='high'}else e.crossOrigin='';document.head.appendChild(e)}
+if(g[p])a(g[p],'preload','image');
+for(var l=r[p]||[],i=0;i<l.length;i++){var n=f[l[i]];if(/\\.css$/.test(n))a(n,'preload','style');else a(n,'modulepreload')}}catch(x){}})()`
+}
+
+/** Beside index.html, not hashed: it names the hashed files of this build (served `no-cache`). */
+export const HINT_FILE = 'first-page.js'
+
+export function firstPagePreload(): Plugin {
+  let base = './'
+  let root = process.cwd()
+  let script = ''
+  return {
+    name: 'direruv:first-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        script = hintScript(preloadHints(ctx.bundle as unknown as OutputBundle, root), base)
+        // A file of the app's own, not inline: the Content-Security-Policy allows only those.
+        return [{ tag: 'script', attrs: { src: base + HINT_FILE, async: true, fetchpriority: 'high' }, injectTo: 'head' }]
+      },
+    },
+    generateBundle: {
+      // After the HTML, whose transform wrote the script.
+      order: 'post',
+      handler() {
+        if (script) this.emitFile({ type: 'asset', fileName: HINT_FILE, source: script + '\n' })
+      },
+    },
+  }
+}
