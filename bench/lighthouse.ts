@@ -1,9 +1,9 @@
 /**
- * `npm run bench:lighthouse`: Lighthouse 12's mobile performance audit (simulated slow 4G and
- * a 4× slower CPU) of three pages as the sandbox serves the production build: the login page,
- * the home page signed in and the charging status page of a running charge. Three runs per
- * page; the median score and largest contentful paint must reach the budgets. Reports are
- * written to reports/lighthouse/.
+ * `npm run bench:lighthouse`: Lighthouse 12's mobile performance and accessibility audits
+ * (simulated slow 4G and a 4× slower CPU) of three pages as the sandbox serves the production
+ * build: the login page, the home page signed in and the charging status page of a running
+ * charge. Three runs per page; the median scores and largest contentful paint must reach the
+ * budgets. Reports are written to reports/lighthouse/.
  */
 import { mkdir, writeFile } from 'node:fs/promises'
 import * as chromeLauncher from 'chrome-launcher'
@@ -14,6 +14,7 @@ import { api, startBenchServer } from './server.ts'
 
 const RUNS = 3
 const MIN_SCORE = 98
+const MIN_ACCESSIBILITY = 98
 const MAX_LCP_MS = 2000
 const DRIVER = { mobile: '13800000001', password: 'direruv123' }
 /** WGS-84 fix near the Changsha stations. */
@@ -28,6 +29,7 @@ interface Target {
 
 interface Run {
   score: number
+  accessibility: number
   lcp: number
 }
 
@@ -84,7 +86,7 @@ async function main(): Promise<number> {
         const page = await prepareOrigin(browser, server.url, target.storage)
         const result = await lighthouse(
           server.url + target.path,
-          { port: chrome.port, output: 'html', logLevel: 'error', onlyCategories: ['performance'] },
+          { port: chrome.port, output: 'html', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
           undefined,
           page,
         )
@@ -94,18 +96,21 @@ async function main(): Promise<number> {
         if (lhr.runtimeError) throw new Error(`${target.name}: ${lhr.runtimeError.message}`)
         runs.push({
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
           lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue ?? Infinity),
         })
         const file = target.name.replace(/\W+/g, '-').replace(/-$/, '')
         await writeFile(`reports/lighthouse/${file}-${i + 1}.html`, String(result.report))
       }
       const score = median(runs.map((r) => r.score))
+      const accessibility = median(runs.map((r) => r.accessibility))
       const lcp = median(runs.map((r) => r.lcp))
-      const ok = score >= MIN_SCORE && lcp <= MAX_LCP_MS
+      const ok = score >= MIN_SCORE && accessibility >= MIN_ACCESSIBILITY && lcp <= MAX_LCP_MS
       if (!ok) failed++
       console.log(
-        `${ok ? 'ok  ' : 'FAIL'} ${target.name}: performance ${score} (budget ${MIN_SCORE}), LCP ${lcp} ms (budget ${MAX_LCP_MS} ms);` +
-          ` runs ${runs.map((r) => `${r.score}/${r.lcp}ms`).join(', ')}`,
+        `${ok ? 'ok  ' : 'FAIL'} ${target.name}: performance ${score} (budget ${MIN_SCORE}),` +
+          ` accessibility ${accessibility} (budget ${MIN_ACCESSIBILITY}), LCP ${lcp} ms (budget ${MAX_LCP_MS} ms);` +
+          ` runs ${runs.map((r) => `${r.score}/${r.accessibility}/${r.lcp}ms`).join(', ')}`,
       )
     }
     await browser.disconnect()

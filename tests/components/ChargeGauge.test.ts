@@ -37,16 +37,16 @@ describe('ChargeGauge', () => {
     const { ticks, wrapper } = rendered(25)
     // size 360: tick 21.6 long and 3.6 wide, on the radius 169.2 around the centre 180
     const top = ticks[0].attributes('style')
-    expect(top).toContain('left: 1.79rem') // 180 + 0 − 1
-    expect(top).toContain('top: -0.077rem') // 180 − 169.2 − 18.5
-    expect(top).toContain('width: 0.036rem')
-    expect(top).toContain('height: 0.216rem')
+    expect(top).toContain('left: calc(179 * var(--rpx))') // 180 + 0 − 1
+    expect(top).toContain('top: calc(-7.7 * var(--rpx))') // 180 − 169.2 − 18.5
+    expect(top).toContain('width: calc(3.6 * var(--rpx))')
+    expect(top).toContain('height: calc(21.6 * var(--rpx))')
     const right = ticks[25].attributes('style') // 90°: straight to the right
-    expect(right).toContain('left: 3.482rem') // 180 + 169.2 − 1
-    expect(right).toContain('top: 1.615rem') // 180 − 0 − 18.5
+    expect(right).toContain('left: calc(348.2 * var(--rpx))') // 180 + 169.2 − 1
+    expect(right).toContain('top: calc(161.5 * var(--rpx))') // 180 − 0 − 18.5
     expect(right).toContain('rotate(90deg)')
-    expect(wrapper.find('.gauge').attributes('style')).toContain('width: 3.6rem')
-    expect(wrapper.find('.gauge__inner').attributes('style')).toContain('width: 3.204rem') // 0.84 × 360 + 18
+    expect(wrapper.find('.gauge').attributes('style')).toContain('width: calc(360 * var(--rpx))')
+    expect(wrapper.find('.gauge__inner').attributes('style')).toContain('width: calc(320.4 * var(--rpx))') // 0.84 × 360 + 18
   })
 
   it('marks no tick when a fractional percentage ends between two', () => {
@@ -55,7 +55,29 @@ describe('ChargeGauge', () => {
 
   it('defaults to size 300 and 50 %', () => {
     const wrapper = mount(ChargeGauge)
-    expect(wrapper.find('.gauge').attributes('style')).toContain('width: 3rem')
+    expect(wrapper.find('.gauge').attributes('style')).toContain('width: calc(300 * var(--rpx))')
     expect(wrapper.findAll('.gauge__tick.is-active')).toHaveLength(50)
+  })
+})
+
+describe('ChargeGauge for screen readers', () => {
+  it.each([
+    [42, '42', '42%'],
+    [0, '0', '0%'],
+    [130, '100', '100%'],
+  ])('at %d %% is a meter named 电量 with its value', (percent, now, text) => {
+    const gauge = rendered(percent).wrapper.find('.gauge')
+    expect(gauge.attributes()).toMatchObject({
+      role: 'meter',
+      'aria-label': '电量',
+      'aria-valuenow': now,
+      'aria-valuemin': '0',
+      'aria-valuemax': '100',
+      'aria-valuetext': text,
+    })
+  })
+
+  it('keeps its 100 ticks out of what is read', () => {
+    expect(rendered(50).ticks.every((t) => t.attributes('aria-hidden') === 'true')).toBe(true)
   })
 })

@@ -19,6 +19,8 @@ export interface PagedListProps<T = unknown> {
   reserveUnits?: number
   /** First load this many ms after the list is mounted; a negative value: no first load. */
   firstLoadDelay?: number
+  /** What a screen reader calls the list (the list scrolls, so it takes keyboard focus). */
+  label?: string
 }
 
 export const FALLBACK_LIST_HEIGHT = 500

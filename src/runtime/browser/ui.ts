@@ -8,11 +8,17 @@ import type { Ui } from '../types'
 import type { PageStack } from '../pages'
 import { frameElements, frameTitles } from '../frames'
 import { createOverlay } from './overlay'
+import { trapFocus } from './focusTrap'
 
+// The success and fail icons are drawn by ui.css from our own pictures, as decoration:
+// the toast's text says it all, and screen readers read it out, the toast being a live region.
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
-const toastIcon: Partial<Record<string, string>> = {
-  success: './static/img/toast_success.png',
-  error: './static/img/toast_fail.png',
+const liveRegion = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' }
+
+/** The dialog that shows now (Vant keeps its one dialog element and hides it when closed). */
+function openDialog(): HTMLElement | null {
+  const all = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog'))
+  return all.find((el) => el.style.display !== 'none') ?? null
 }
 
 export type Widgets = typeof import('./widgets')
@@ -51,15 +57,15 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
         showToast({
           type: toastType[icon] ?? 'text',
           message: title,
-          icon: toastIcon[icon],
           duration,
           forbidClick: mask,
           wordBreak: 'break-word',
+          ...liveRegion,
         }),
       )
     },
     loading({ title, mask }) {
-      toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask }))
+      toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask, ...liveRegion }))
     },
     close() {
       toast(({ closeToast }) => closeToast())
@@ -70,19 +76,32 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
     showToast: overlay.showToast,
     hideToast: overlay.hideToast,
     async showModal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      let release = () => {}
+      let closed = false
+      const opener = document.activeElement
       try {
         const { showDialog } = await ready()
-        await showDialog({
+        const shown = showDialog({
           title,
           message: content,
           showCancelButton: showCancel,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
-          confirmButtonColor: '#1677ff',
+          confirmButtonColor: 'var(--dr-brand)',
         })
+        // Keyboard and screen-reader users stay inside the dialog and come back where they were
+        // (after the library's own focus on the dialog, which it sets on the next tick).
+        setTimeout(() => {
+          const dialog = closed ? null : openDialog()
+          if (dialog) release = trapFocus(dialog, dialog.querySelector<HTMLElement>('.van-dialog__confirm'), opener)
+        }, 0)
+        await shown
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
+      } finally {
+        closed = true
+        release()
       }
     },
     showLoading: overlay.showLoading,

@@ -3,6 +3,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import CarPlateInput from '@/components/CarPlateInput/CarPlateInput.vue'
 import type { CarPlateInputHandle } from '@/components/CarPlateInput/types'
+import { accessibleName } from '../../support/a11y'
 
 type Props = { modelValue?: string; popup?: boolean; visible?: boolean }
 
@@ -261,5 +262,30 @@ describe('opening and closing', () => {
     expect(cells(w).join('')).toBe('')
     expect(keyboard(w)).toBe('province')
     expect(document.activeElement).toBe(cell(w, 0).element)
+  })
+})
+
+describe('the keyboard for screen readers', () => {
+  it.each([
+    [0, 'province', '湘'],
+    [1, 'letter', 'A'],
+    [7, 'letter', '9'],
+  ])('on cell %d the %s keys read as their own characters and delete as 删除', async (i, kind, sample) => {
+    const w = mountPlate()
+    await tapCell(w, i)
+    expect(keyboard(w)).toBe(kind)
+    const keys = w.findAll('[data-key]')
+    expect(keys.length).toBeGreaterThan(10)
+    for (const k of keys) {
+      const name = k.attributes('data-key') === 'delete' ? '删除' : k.attributes('data-key')
+      expect(accessibleName(k.element)).toBe(name)
+    }
+    expect(accessibleName(key(w, sample).element)).toBe(sample)
+  })
+
+  it('the cells in the popup read as their place and what they hold', async () => {
+    const w = mountPlate({ popup: true, visible: true, modelValue: '湘K' })
+    const names = w.findAll('.plate__popup-cells [data-cell]').slice(0, 3).map((c) => accessibleName(c.element))
+    expect(names).toEqual(['车牌第1位：湘', '车牌第2位：K', '车牌第3位'])
   })
 })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { ok, fail, deferred } from '../../support/fakeRuntime'
 import tabBar from '@/pages/myComponents/tabBar/tabBar.vue'
+import { accessibleName } from '../../support/a11y'
 
 const WALLET = '/app-api/pay/wallet/get'
 const DEFAULT_CAR = '/app-api/member/vehicle/get-default'
@@ -153,5 +154,17 @@ describe('scan outcomes', () => {
     expect(w.emitted(event as string)).toHaveLength(1)
     expect(w.emitted('scanSuccess')).toBeUndefined()
     if (text) expect(fake.toastTitles()).toContain(text)
+  })
+})
+
+describe('names for screen readers', () => {
+  it.each([
+    ['order', [['充电', null], ['扫码', null], ['订单', 'page'], ['我的', null]]],
+    ['home', [['充电', 'page'], ['扫码', null], ['订单', null], ['我的', null]]],
+  ])('on "%s" every tab reads as its word and the current one as the page', (activeTab, read) => {
+    const w = mount(tabBar, { props: { activeTab } })
+    const tabs = w.findAll('button[data-tab]').map((b) => [accessibleName(b.element), b.attributes('aria-current') ?? null])
+    expect(tabs).toEqual(read)
+    expect(w.find('nav').attributes('aria-label')).toBeTruthy()
   })
 })
