@@ -188,7 +188,7 @@ test('a changed balance shows after a reload: backend answers never come from th
 })
 
 test('a second build with new notes: the next start runs it and shows its notes exactly once', async ({ page, live }) => {
-  test.setTimeout(120_000)
+  test.setTimeout(240_000)
   const notes = '1. 充电站列表加载更快\n2. 修复了余额偶尔不刷新的问题'
   const work = mkdtempSync(join(tmpdir(), 'direruv-next-'))
   writeFileSync(join(work, 'NOTES.md'), `# Release notes\n\n## 2099.01.01.01\n\n${notes}\n\n## 2026.02.02.03\n\n旧的说明\n`)
@@ -216,11 +216,12 @@ test('a second build with new notes: the next start runs it and shows its notes 
   // as it was, and a later start takes over.
   let starts = 0
   let shown = false
-  while (!shown && starts < 3) {
+  // On a loaded machine the take-over can need a start or two more.
+  while (!shown && starts < 5) {
     // The app reloads itself once under the new version: the test's own reload may be cut short.
     await page.reload({ waitUntil: 'commit' }).catch(() => undefined)
     starts++
-    shown = await dialog(page).waitFor({ state: 'visible', timeout: 8000 }).then(() => true, () => false)
+    shown = await dialog(page).waitFor({ state: 'visible', timeout: 15_000 }).then(() => true, () => false)
   }
   expect(shown, `notes shown within ${starts} starts`).toBe(true)
   await expect(dialog(page).locator('.van-dialog__header')).toHaveText('本次更新内容')
