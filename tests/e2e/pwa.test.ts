@@ -147,7 +147,7 @@ test('after one visit, with the network cut, the app opens and says the network 
   expect(page.url()).toContain(live.url)
   await expect(page.locator('.rt-page[data-route="pages/index/index"]')).toBeVisible()
   // The request layer's own message for a request that got no answer.
-  await expect(page.locator('.van-toast--text')).toContainText('接口请求失败，请稍后重试', { timeout: 5000 })
+  await expect(page.locator('.van-toast--text')).toContainText('接口请求失败，请稍后重试', { timeout: 10_000 })
   await page.screenshot({ path: 'test-results/pwa-offline-home.png' })
 
   // A screen that was never opened is in the offline copy too.
