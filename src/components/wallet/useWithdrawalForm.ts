@@ -22,6 +22,8 @@ export interface WithdrawalFields {
 export interface WithdrawalFormConfig {
   /** "提现" / "退款": names the amount in the placeholders, the checks, the dialog and the toast. */
   noun: string
+  /** The fill-everything button; "全部{noun}" unless given. */
+  allText?: string
   /** Fee in percent of the amount, 0 for none. */
   feePercent: number
   /** Asks the backend what may be taken out, in fen; a failure counts as 0. */
@@ -32,8 +34,9 @@ export interface WithdrawalFormConfig {
 }
 
 /** The texts of a withdrawal-like form, all built from its noun. */
-function textsOf(noun: string) {
+function textsOf(noun: string, allText?: string) {
   return {
+    labels: { heading: `${noun}金额`, all: allText ?? `全部${noun}`, method: `${noun}方式`, time: `${noun}时间:`, submit: `立即${noun}` },
     availableLabel: `可${noun}`,
     amountPlaceholder: `请输入${noun}金额`,
     messages: { empty: `请输入${noun}金额`, notPositive: `${noun}金额必须大于0`, tooMuch: `${noun}金额不能大于当前可${noun}金额` },
@@ -45,7 +48,7 @@ function textsOf(noun: string) {
 const LEAVE_DELAY_MS = 1000
 
 export function useWithdrawalForm(options: WithdrawalFormConfig) {
-  const config = { ...options, ...textsOf(options.noun) }
+  const config = { ...options, ...textsOf(options.noun, options.allText) }
   /** Available amount in fen; null while unknown (counts as 0). */
   const availableFen = ref<number | null>(null)
   const amountText = ref('')
@@ -122,6 +125,7 @@ export function useWithdrawalForm(options: WithdrawalFormConfig) {
   }
 
   return {
+    labels: config.labels,
     availableFen,
     availableText,
     amountText,
