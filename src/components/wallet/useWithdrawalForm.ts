@@ -9,8 +9,8 @@
  */
 import { computed, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/core'
-import { runtime } from '@/runtime'
-import { checkAmount, fenText, percentOfFen, plainYuan, yuanTextToFen, type AmountMessages } from '@/utils/money'
+import { runtime, onShow } from '@/runtime'
+import { checkAmount, fenText, percentOfFen, plainYuan, yuanTextToFen } from '@/utils/money'
 import { toast } from '@/utils/toast'
 
 export interface WithdrawalFields {
@@ -20,24 +20,35 @@ export interface WithdrawalFields {
 }
 
 export interface WithdrawalFormConfig {
+  /** "提现" / "退款": names the amount in the placeholders, the checks, the dialog and the toast. */
+  noun: string
+  /** The fill-everything button; "全部{noun}" unless given. */
+  allText?: string
   /** Fee in percent of the amount, 0 for none. */
   feePercent: number
-  /** "可退款" / "可提现": the placeholder reads "{label} {amount} 元". */
-  availableLabel: string
-  /** Placeholder while the available amount is unknown. */
-  amountPlaceholder: string
-  messages: AmountMessages & { tooMuch: string }
-  /** Dialog text for the typed amount as a plain number ("50", "12.5"). */
-  confirmContent: (amount: string) => string
+  /** Asks the backend what may be taken out, in fen; a failure counts as 0. */
+  loadAvailable: () => Promise<number | null>
   send: (fields: WithdrawalFields) => Promise<unknown>
-  successText: string
   /** Runs 1000 ms after the success toast: the screen leaves. */
   leave: () => void
 }
 
+/** The texts of a withdrawal-like form, all built from its noun. */
+function textsOf(noun: string, allText?: string) {
+  return {
+    labels: { heading: `${noun}金额`, all: allText ?? `全部${noun}`, method: `${noun}方式`, time: `${noun}时间:`, submit: `立即${noun}` },
+    availableLabel: `可${noun}`,
+    amountPlaceholder: `请输入${noun}金额`,
+    messages: { empty: `请输入${noun}金额`, notPositive: `${noun}金额必须大于0`, tooMuch: `${noun}金额不能大于当前可${noun}金额` },
+    confirmContent: (amount: string) => `确定提交${amount}元的${noun}申请吗？`,
+    successText: `${noun}申请已提交`,
+  }
+}
+
 const LEAVE_DELAY_MS = 1000
 
-export function useWithdrawalForm(config: WithdrawalFormConfig) {
+export function useWithdrawalForm(options: WithdrawalFormConfig) {
+  const config = { ...options, ...textsOf(options.noun, options.allText) }
   /** Available amount in fen; null while unknown (counts as 0). */
   const availableFen = ref<number | null>(null)
   const amountText = ref('')
@@ -60,6 +71,15 @@ export function useWithdrawalForm(config: WithdrawalFormConfig) {
   function setAvailable(fen: number | null): void {
     availableFen.value = fen
   }
+
+  /** Fetches the available amount again each time the screen shows. */
+  onShow(async () => {
+    try {
+      setAvailable(await config.loadAvailable())
+    } catch {
+      setAvailable(0)
+    }
+  })
 
   function fillAll(): void {
     amountText.value = availableText.value
@@ -105,6 +125,7 @@ export function useWithdrawalForm(config: WithdrawalFormConfig) {
   }
 
   return {
+    labels: config.labels,
     availableFen,
     availableText,
     amountText,
