@@ -146,8 +146,11 @@ test('after one visit, with the network cut, the app opens and says the network 
   await page.reload()
   expect(page.url()).toContain(live.url)
   await expect(page.locator('.rt-page[data-route="pages/index/index"]')).toBeVisible()
-  // The request layer's own message for a request that got no answer.
-  await expect(page.locator('.van-toast--text')).toContainText('接口请求失败，请稍后重试', { timeout: 10_000 })
+  // The app's own messages for requests that got no answer: the request layer's toast, which
+  // shows for a moment, and the home list's error block, which stays.
+  const toast = page.locator('.van-toast--text', { hasText: '接口请求失败，请稍后重试' })
+  const listError = page.getByText('充电站加载失败，请检查网络后重试')
+  await expect(toast.or(listError).first()).toBeVisible({ timeout: 10_000 })
   await page.screenshot({ path: 'test-results/pwa-offline-home.png' })
 
   // A screen that was never opened is in the offline copy too.
