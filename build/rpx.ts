@@ -9,10 +9,14 @@ import type { Declaration, Plugin } from 'postcss'
  * grows with the browser's font size setting (a system text zoom scales them by itself). So
  * does the height of a box that sets its own text size and has no width in layout units (a
  * button, a field, a row), so that larger text still fits; pictures and icons keep their shape.
+ * A custom property that carries such a size into a shared rule (`--btn-height`, `--btn-font`)
+ * follows the same rule: its name ends in `-height` or `-font`.
  */
 const UNIT = /(-?\d*\.?\d+)rpx\b/g
 const TEXT = new Set(['font-size', 'line-height'])
 const HEIGHTS = new Set(['height', 'min-height'])
+/** A custom property that stands for a text size or a text-holding height. */
+const GROWING_VARIABLE = /^--.*-(font|height)$/
 /** 1rpx on a 375 px phone, in rem of a 16 px root. */
 const REM_PER_RPX = 375 / 750 / 16
 
@@ -36,7 +40,7 @@ export function rpxToRem(): Plugin {
     postcssPlugin: 'rpx-units',
     Declaration(decl) {
       if (!decl.value.includes('rpx')) return
-      const growing = TEXT.has(decl.prop) || (HEIGHTS.has(decl.prop) && holdsText(decl))
+      const growing = TEXT.has(decl.prop) || GROWING_VARIABLE.test(decl.prop) || (HEIGHTS.has(decl.prop) && holdsText(decl))
       decl.value = decl.value.replace(UNIT, (_, n: string) => (growing ? grows(Number(n)) : frame(Number(n))))
     },
   }
