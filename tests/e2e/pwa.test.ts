@@ -214,15 +214,14 @@ test('a second build with new notes: the next start runs it and shows its notes 
     .toBe('installed')
   expect(await dialog(page).isVisible()).toBe(false)
 
-  // The next start lets it take over, runs it, and shows its notes. Now and then Chromium keeps
-  // the old worker busy through that start (the new one stays waiting); the app then runs on
-  // as it was, and a later start takes over.
+  // The next start lets it take over once the page has settled, reloads under it, and shows
+  // its notes. Should a take-over not happen in time, that start runs on as it was and a later
+  // one takes over: a loaded machine is allowed a few starts.
   let starts = 0
   let shown = false
-  // On a loaded machine the take-over can need a start or two more.
   while (!shown && starts < 5) {
     // The app reloads itself once under the new version: the test's own reload may be cut short.
-    await page.reload({ waitUntil: 'commit' }).catch(() => undefined)
+    await page.reload({ waitUntil: 'commit', timeout: 30_000 }).catch(() => undefined)
     starts++
     shown = await dialog(page).waitFor({ state: 'visible', timeout: 15_000 }).then(() => true, () => false)
   }

@@ -19,7 +19,8 @@ describe('toasts are read out', () => {
       const el = document.querySelector('.van-toast')
       expect(el?.textContent).toContain('保存成功')
       return el!
-    })
+      // The widgets load with the first toast; a busy machine needs more than a second.
+    }, { timeout: 5000 })
     expect([toast.getAttribute('role'), toast.getAttribute('aria-live')]).toEqual(['status', 'polite'])
     // the icon is drawn by the styles, not a picture that would need a name
     expect(toast.querySelector('.van-icon-success')).not.toBeNull()

@@ -4,7 +4,7 @@ import { registerServiceWorker } from '@/runtime/browser/serviceWorker'
 const SCRIPT = 'https://app.example.com/sw.js'
 
 /** A browser's service-worker container: the registration it holds and how its workers behave. */
-function browser(opts: { controlled: boolean; waiting?: 'takes over' | 'stays' }) {
+function browser(opts: { controlled: boolean; waiting?: 'takes over' | 'stays'; settleMs?: number }) {
   const events = new EventTarget()
   const log: string[] = []
   // Taking over, a worker controls the page while "activating" and finishes as "activated".
@@ -50,6 +50,7 @@ function browser(opts: { controlled: boolean; waiting?: 'takes over' | 'stays' }
       container: container as unknown as ServiceWorkerContainer,
       scriptUrl: SCRIPT,
       reload,
+      settleMs: opts.settleMs ?? 0,
       loaded: () => {
         log.push('waits for load')
         return page
@@ -80,19 +81,28 @@ describe('service worker at start', () => {
     expect(b.reload).not.toHaveBeenCalled()
   })
 
-  it('a version that waited since the last start takes over, and the page reloads once under it when it is active', async () => {
-    const b = browser({ controlled: true, waiting: 'takes over' })
-    await b.run()
-    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'message SKIP_WAITING', 'controls the page', 'reload'])
+  it('a version that waited since the last start takes over once the page has loaded and settled, and the page reloads once under it when it is active', async () => {
+    vi.useFakeTimers()
+    const b = browser({ controlled: true, waiting: 'takes over', settleMs: 1000 })
+    const done = b.run()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'waits for load'])
+    b.loaded()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(b.log).not.toContain('message SKIP_WAITING')
+    await vi.advanceTimersByTimeAsync(100)
+    await done
+    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'waits for load', 'message SKIP_WAITING', 'controls the page', 'reload'])
   })
 
   it('a waiting version that does not take over leaves this start running as it is', async () => {
     vi.useFakeTimers()
     const b = browser({ controlled: true, waiting: 'stays' })
     const done = b.run()
+    b.loaded()
     await vi.advanceTimersByTimeAsync(5000)
     await done
-    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'message SKIP_WAITING'])
+    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'waits for load', 'message SKIP_WAITING'])
     expect(b.reload).not.toHaveBeenCalled()
   })
 })
