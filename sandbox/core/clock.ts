@@ -80,6 +80,12 @@ export function cnCompact(ms: number): string {
   return `${p.y}${pad(p.mo)}${pad(p.d)}${pad(p.h)}${pad(p.mi)}${pad(p.s)}`
 }
 
+/** The midnight in China Standard Time that begins the day of `ms`. */
+export function cnStartOfDay(ms: number): number {
+  const day = 24 * 3600 * 1000
+  return ms - ((((ms + CN_OFFSET_MS) % day) + day) % day)
+}
+
 /** Minutes since midnight in China Standard Time. */
 export function cnMinuteOfDay(ms: number): number {
   const p = cnParts(ms)

@@ -1,7 +1,7 @@
 // Demo data: accounts, wallets with their history, a promoter's team, agents, activation
 // codes, stations and membership records. Passwords are stored hashed.
 import type { Ctx } from '../core/context'
-import { cnDayKey } from '../core/clock'
+import { cnDayKey, cnStartOfDay } from '../core/clock'
 import { hashPasswordSync } from '../core/security'
 import { type PricePeriod, periodAt, pricePeriods } from '../sim/prices'
 import { amountsFor } from '../sim/charging'
@@ -248,7 +248,9 @@ export function seedDatabase(ctx: Ctx): void {
       const runs = [[20, 7], [5, 5]] as const
       for (const [fromDaysAgo, length] of runs) {
         for (let d = 0; d < length; d++) {
-          const t = now - (fromDaysAgo - d) * DAY - 2 * 3600 * 1000
+          // At nine in the morning, China time, of each day: "up to yesterday" by the calendar
+          // the summary counts in, whatever hour the sandbox is seeded at.
+          const t = cnStartOfDay(now) - (fromDaysAgo - d) * DAY + 9 * 3600 * 1000
           const point = signInPoints(d + 1)
           points += point
           insSign.run(uid, d + 1, cnDayKey(t), point, 10, t)
