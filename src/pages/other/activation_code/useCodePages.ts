@@ -31,6 +31,13 @@ export interface CodePagesOptions {
   onResetFailed?(): void
 }
 
+/** Opens the next screen of the transfer flow; a failed navigation is logged and the driver stays. */
+export function openTransferStep(url: string): void {
+  runtime.nav.open(url).catch((e: unknown) => {
+    log('warn', __AT__, '打开转让页面失败', e)
+  })
+}
+
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
 
 export function useCodePages(options: CodePagesOptions) {
