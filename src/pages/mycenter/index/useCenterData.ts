@@ -75,18 +75,18 @@ export function useCenterData() {
     }
   }
 
+  /** A failed or unreadable answer counts as no orders. */
   async function loadOrderCounts(): Promise<void> {
+    let d: Record<string, unknown> = {}
     try {
       const data = (await getOrderStatistics())?.data
-      const d = isRecord(data) ? data : {}
-      figures.allOrders = numberOf(d.allOrderCount)
-      figures.chargingOrders = numberOf(d.chargingOrderCount)
-      figures.endedOrders = numberOf(d.endOrderCount)
+      if (isRecord(data)) d = data
     } catch {
-      figures.allOrders = 0
-      figures.chargingOrders = 0
-      figures.endedOrders = 0
+      // left at no orders
     }
+    figures.allOrders = numberOf(d.allOrderCount)
+    figures.chargingOrders = numberOf(d.chargingOrderCount)
+    figures.endedOrders = numberOf(d.endOrderCount)
   }
 
   async function loadPromoterAccount(): Promise<void> {

@@ -1,0 +1,25 @@
+import { runtime } from '@/runtime'
+import { outcomeOf } from '@/utils/answer'
+import { toast } from '@/utils/toast'
+
+/**
+ * Asks before a change to an agent, sends it once the driver agrees and says how it went:
+ * "<what>成功", the backend's own refusal (else "<what>失败"), or the network notice.
+ * Resolves true only when the backend took the change; a dismissed question sends nothing.
+ */
+export async function confirmedChange(question: string, what: string, send: () => Promise<unknown>): Promise<boolean> {
+  let confirmed = false
+  try {
+    confirmed = (await runtime.ui.showModal({ title: '提示', content: question })).confirm
+  } catch {
+    confirmed = false
+  }
+  if (!confirmed) return false
+  const outcome = await outcomeOf(send())
+  if (outcome.kind === 'ok') {
+    toast(`${what}成功`, { icon: 'success' })
+    return true
+  }
+  toast(outcome.kind === 'refused' ? outcome.msg || `${what}失败` : `网络异常，${what}失败`)
+  return false
+}
