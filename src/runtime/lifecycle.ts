@@ -83,24 +83,15 @@ function register(name: PageHookName, handler: Handler): void {
   onUnmounted(remove)
 }
 
-export function onLoad(handler: (query: PageQuery) => unknown): void {
-  register('load', handler as Handler)
+/** The registration composable of one page hook. */
+function pageHook<H extends (...args: never[]) => unknown>(name: PageHookName): (handler: H) => void {
+  return (handler) => register(name, handler as unknown as Handler)
 }
-export function onShow(handler: () => unknown): void {
-  register('show', handler)
-}
-export function onReady(handler: () => unknown): void {
-  register('ready', handler)
-}
-export function onHide(handler: () => unknown): void {
-  register('hide', handler)
-}
-export function onUnload(handler: () => unknown): void {
-  register('unload', handler)
-}
-export function onPullDownRefresh(handler: () => unknown): void {
-  register('pullDownRefresh', handler)
-}
-export function onReachBottom(handler: () => unknown): void {
-  register('reachBottom', handler)
-}
+
+export const onLoad = pageHook<(query: PageQuery) => unknown>('load')
+export const onShow = pageHook<() => unknown>('show')
+export const onReady = pageHook<() => unknown>('ready')
+export const onHide = pageHook<() => unknown>('hide')
+export const onUnload = pageHook<() => unknown>('unload')
+export const onPullDownRefresh = pageHook<() => unknown>('pullDownRefresh')
+export const onReachBottom = pageHook<() => unknown>('reachBottom')

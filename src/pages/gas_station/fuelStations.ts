@@ -1,5 +1,5 @@
 /** Pure rules of the fuel-station lists: station keys, de-duplication, paging, row texts. */
-import type { NavTarget } from '@/pages/index/stations'
+import { filled, type NavTarget } from '@/pages/index/stations'
 import { isRecord } from '@/utils/record'
 
 export const FUEL_PAGE_SIZE = 15
@@ -19,9 +19,6 @@ export interface FuelStation {
   [field: string]: unknown
 }
 
-function filled(v: unknown): boolean {
-  return v !== undefined && v !== null && String(v) !== ''
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' ? String(v) : ''

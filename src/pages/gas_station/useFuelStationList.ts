@@ -22,6 +22,7 @@ import { log } from '@/utils/log'
 import { FUEL_PAGE_SIZE, hasMorePages, newStations, type FuelStation } from './fuelStations'
 import { toast } from '@/utils/toast'
 import { isRecord } from '@/utils/record'
+import { filled } from '@/pages/index/stations'
 
 export const ERROR_LIMIT = 3
 const WATCHDOG_MS = 10000
@@ -49,9 +50,6 @@ export interface FuelListOptions {
 
 type Matcher = InstanceType<typeof LocationMatcher>
 
-function filled(v: unknown): boolean {
-  return v !== undefined && v !== null && String(v) !== ''
-}
 
 export function useFuelStationList(options: FuelListOptions) {
   const common = useCommon()

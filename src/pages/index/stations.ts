@@ -24,7 +24,8 @@ export interface StationItem {
   [field: string]: unknown
 }
 
-function filled(v: unknown): boolean {
+/** A backend field that holds a value: neither missing, null nor an empty text. */
+export function filled(v: unknown): boolean {
   return v !== undefined && v !== null && String(v) !== ''
 }
 

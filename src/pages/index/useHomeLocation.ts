@@ -10,15 +10,12 @@ import { runtime } from '@/runtime'
 import { toast } from '@/utils/toast'
 import type LocationMatcher from '@/pages/myComponents/LocationMatcher/LocationMatcher.vue'
 import type { CityChange } from '@/pages/myComponents/LocationMatcher/matching'
-import { readMapSelection } from './stations'
+import { filled, readMapSelection } from './stations'
 
 export const MAP_KEY = 'MAP_SELECTED_PARAMS'
 const CITY_DEBOUNCE_MS = 500
 const FIRST_LOCATE_DELAY_MS = 100
 
-function filled(v: unknown): boolean {
-  return v !== null && v !== undefined && String(v) !== ''
-}
 
 export function removeMapSelection(): void {
   try {

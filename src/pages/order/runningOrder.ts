@@ -2,7 +2,9 @@
  * The way back to a running charge: the status screen's address for an order of the list,
  * and the driver's running order, looked up quietly on the first page of the orders.
  */
+import { runtime } from '@/runtime'
 import { pageUrl } from '@/utils/utilsFun'
+import { log } from '@/utils/log'
 import { getChargingOrderPage, idText } from '@/utils/api/charging'
 import { tabOf, toOrderItem, type ChargingOrderItem } from './orderItem'
 import { PAGES } from '@/routeTable'
@@ -19,6 +21,23 @@ export function chargingStatusUrl(order: ChargingOrderItem): string {
     stationId: order.stationId ?? '',
     userId: order.userId ?? '',
   })
+}
+
+/**
+ * Opens the live status of a running order, once: taps while the page opens are ignored,
+ * and a page that cannot be opened is logged. `busy()` says whether it is opening.
+ */
+export function statusOpener() {
+  let opening = false
+  const open = (order: ChargingOrderItem): Promise<void> => {
+    if (opening) return Promise.resolve()
+    opening = true
+    return runtime.nav
+      .open(chargingStatusUrl(order))
+      .catch((e: unknown) => log('warn', __AT__, '打开充电状态失败', e))
+      .finally(() => (opening = false))
+  }
+  return { open, busy: () => opening }
 }
 
 /**

@@ -1,13 +1,7 @@
 /** Browsers expose no screen brightness, so both calls fail and callers fall back. */
 import type { Screen } from '../types'
+import { unsupported } from './unsupported'
 
 export function createBrowserScreen(): Screen {
-  return {
-    getBrightness() {
-      return Promise.reject({ errMsg: 'getScreenBrightness:fail not supported' })
-    },
-    setBrightness() {
-      return Promise.reject({ errMsg: 'setScreenBrightness:fail not supported' })
-    },
-  }
+  return { getBrightness: unsupported('getScreenBrightness'), setBrightness: unsupported('setScreenBrightness') }
 }
