@@ -68,6 +68,8 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
       toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask, ...liveRegion }))
     },
     close() {
+      // Before any toast was asked for there is nothing on screen to close: no widgets to fetch.
+      if (!widgets && !loading) return
       toast(({ closeToast }) => closeToast())
     },
   })
