@@ -10,6 +10,7 @@ import { cspFile } from './build/csp.ts'
 import { pageChunks } from './build/chunks.ts'
 import { firstPagePreload } from './build/firstPagePreload.ts'
 import { pwa } from './build/pwa.ts'
+import { gcoordPart } from './build/gcoordPart.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`
 const proxied = ['/app-api', '/member', '/amap', '/sandbox', '/uploads']
@@ -19,6 +20,8 @@ export default defineConfig({
   plugins: [
     logTags(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
+    // The runtime's coordinate conversion without the rest of its library.
+    gcoordPart(),
     // Vant components are imported per use, so each page carries only what it shows.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     // Manifest, icons, service worker and the release notes of the build.
