@@ -19,7 +19,8 @@ export default defineConfig({
   base: './',
   plugins: [
     logTags(fileURLToPath(new URL('.', import.meta.url))),
-    vue(),
+    // Every component is written with setup(), ours and the libraries': Vue's Options API stays out.
+    vue({ features: { optionsAPI: false } }),
     // The runtime's coordinate conversion without the rest of its library.
     gcoordPart(),
     // Vant components are imported per use, so each page carries only what it shows.
