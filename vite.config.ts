@@ -41,6 +41,13 @@ export default defineConfig({
     port: Number(process.env.DEV_PORT || 5173),
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: true }])),
   },
-  // Browsers without module preload still get the page chunks' hints from the preload helper.
-  build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // Hints for JS chunks: the entry's own in index.html, the first page's from first-page.js.
+    // A later page's chunks are not listed in the entry (that list weighed some 1.3 KB gzip): its
+    // imports follow it, mostly from the service worker's cache; its CSS still comes with it.
+    // No polyfill: browsers without module preload just fetch the hinted files as imported.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
 })
