@@ -8,7 +8,6 @@ import type { Ui } from '../types'
 import type { PageStack } from '../pages'
 import { frameElements, frameTitles } from '../frames'
 import { createOverlay } from './overlay'
-import { trapFocus } from './focusTrap'
 
 // The success and fail icons are drawn by ui.css from our own pictures, as decoration:
 // the toast's text says it all, and screen readers read it out, the toast being a live region.
@@ -82,7 +81,7 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
       let closed = false
       const opener = document.activeElement
       try {
-        const { showDialog } = await ready()
+        const { showDialog, trapFocus } = await ready()
         const shown = showDialog({
           title,
           message: content,
