@@ -10,6 +10,7 @@ import { cspFile } from './build/csp.ts'
 import { pageChunks } from './build/chunks.ts'
 import { firstPagePreload } from './build/firstPagePreload.ts'
 import { pwa } from './build/pwa.ts'
+import { gcoordPart } from './build/gcoordPart.ts'
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT || 8787}`
 const proxied = ['/app-api', '/member', '/amap', '/sandbox', '/uploads']
@@ -18,7 +19,10 @@ export default defineConfig({
   base: './',
   plugins: [
     logTags(fileURLToPath(new URL('.', import.meta.url))),
-    vue(),
+    // Every component is written with setup(), ours and the libraries': Vue's Options API stays out.
+    vue({ features: { optionsAPI: false } }),
+    // The runtime's coordinate conversion without the rest of its library.
+    gcoordPart(),
     // Vant components are imported per use, so each page carries only what it shows.
     Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     // Manifest, icons, service worker and the release notes of the build.
@@ -37,6 +41,13 @@ export default defineConfig({
     port: Number(process.env.DEV_PORT || 5173),
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: true }])),
   },
-  // Browsers without module preload still get the page chunks' hints from the preload helper.
-  build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    // Hints for JS chunks: the entry's own in index.html, the first page's from first-page.js.
+    // A later page's chunks are not listed in the entry (that list weighed some 1.3 KB gzip): its
+    // imports follow it, mostly from the service worker's cache; its CSS still comes with it.
+    // No polyfill: browsers without module preload just fetch the hinted files as imported.
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
 })

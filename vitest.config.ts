@@ -3,11 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxToRem } from './build/rpx.ts'
 import { logTags } from './build/logTag.ts'
+import { gcoordPart } from './build/gcoordPart.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
 export default defineConfig({
-  plugins: [logTags(fileURLToPath(new URL('.', import.meta.url))), vue()],
+  plugins: [logTags(fileURLToPath(new URL('.', import.meta.url))), vue(), gcoordPart()],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpxToRem()] } },
   test: {

@@ -20,8 +20,15 @@ export interface Route {
   load: () => Promise<Component>
 }
 
-// Route screens only: the components in a shared folder are bundled with the screens that use them.
-const pageModules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/shared/**'])
+// Route screens only (lower-case names, as their routes): the components beside them (PascalCase),
+// in a shared folder or in the tab bar's are bundled with the screens that use them, and a loader
+// of each would only weigh on the entry.
+const pageModules = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/**/shared/**',
+  '!./pages/**/[A-Z]*.vue',
+  '!./pages/myComponents/tabBar/**',
+])
 
 export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 

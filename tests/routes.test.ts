@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createPageStack } from '@/runtime/pages'
-import { PAGE_LOAD_FAILED, withLoadNotice } from '@/routes'
+import { PAGE_LOAD_FAILED, routes, withLoadNotice } from '@/routes'
 
 const Page = defineComponent({ render: () => h('div') })
 
@@ -26,5 +26,13 @@ describe('page code that cannot be fetched', () => {
     expect(fetchCode).toHaveBeenCalledTimes(2)
     expect(nav.stack.map((p) => p.route)).toEqual(['pages/a/a', 'pages/b/b'])
     expect(fake.toasts).toHaveLength(1)
+  })
+})
+
+describe('the route table', () => {
+  it('opens every route on its own screen, never the placeholder', async () => {
+    const placeholder = (await import('@/pages/Placeholder.vue')).default
+    const screens = await Promise.all(routes.map(async (r) => [r.path, (await r.load()) === placeholder] as const))
+    expect(screens.filter(([, isPlaceholder]) => isPlaceholder).map(([path]) => path)).toEqual([])
   })
 })

@@ -28,6 +28,9 @@ const flush = () => new Promise((r) => setTimeout(r, 0))
 describe('browser widgets loaded on first use', () => {
   it('loads nothing until a widget is used, and then once', async () => {
     const { ui, load, arrive } = lazyWidgets()
+    // The end of a quick request hides a toast that never showed: nothing to fetch for that.
+    ui.hideLoading()
+    ui.hideToast()
     expect(load).not.toHaveBeenCalled()
     ui.showToast({ title: 'a', icon: 'none' })
     ui.showLoading()
@@ -58,13 +61,13 @@ describe('browser widgets loaded on first use', () => {
 
   it('once loaded, a toast and its hiding take effect at once', async () => {
     const { ui, widgets, arrive } = lazyWidgets()
-    ui.hideToast()
+    ui.showToast({ title: '请稍候', icon: 'none' })
     arrive()
     await flush()
     ui.showToast({ title: '已保存' })
     expect(widgets.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '已保存', type: 'success' }))
     ui.hideToast()
-    expect(widgets.closeToast).toHaveBeenCalledTimes(2)
+    expect(widgets.closeToast).toHaveBeenCalledTimes(1)
   })
 
   it('a modal waits for the widgets; a failed load counts as cancelled and the next use tries again', async () => {

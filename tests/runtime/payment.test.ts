@@ -106,6 +106,18 @@ describe("payment mode 'sandbox'", () => {
     expect(listener).not.toHaveBeenCalled()
   })
 
+  it('fails, asking and sending nothing, when the payment code cannot be fetched', async () => {
+    const ui = fakeUi(confirm)
+    const listener = vi.fn()
+    ;(createBrowserPlugins({ mode: 'sandbox' }).get('Mu-Unifypay') as { registerPayResultListener(l: unknown): void }).registerPayResultListener(listener)
+    const offline = { ...sandbox(ui), loadSandbox: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }
+    await expect(createBrowserPayment(offline).request(order)).rejects.toEqual({ errMsg: 'requestPayment:fail network error' })
+    await new Promise((r) => setTimeout(r, 5))
+    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(listener).not.toHaveBeenCalled()
+  })
+
   it('fails when the dialog cannot be shown', async () => {
     const ui = fakeUi(new Error('no page to show it on'))
     await expect(createBrowserPayment(sandbox(ui)).request(order)).rejects.toEqual({

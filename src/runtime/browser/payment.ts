@@ -1,24 +1,23 @@
 /**
  * Payment in a browser. There is no payment app to hand an order to, so mode 'none'
- * refuses, and mode 'sandbox' (the demo backend) asks the driver to confirm a simulated
- * payment and reports it to the backend, which then completes the order as paid.
+ * refuses, and mode 'sandbox' (the demo backend) runs the simulated payment of
+ * paymentSandbox.ts, fetched with the first payment.
  * The stand-in for the unified-pay plugin delivers the result the way the native one does.
  */
-import type { HeaderProvider, Http, Payment, PaymentRequest, Plugins, RuntimeError, Ui } from '../types'
+import type { Payment, PaymentRequest, Plugins } from '../types'
 import type { PaymentMode } from '@/config'
-import { createBrowserHttp } from './http'
+import { fail } from './paymentErrors'
+import type { SandboxPaymentDeps } from './paymentSandbox'
 
 export const UNIFY_PAY_PLUGIN = 'Mu-Unifypay'
-const REQUEST_TIMEOUT_MS = 30000
 
-export interface BrowserPaymentDeps {
+export type SandboxPayment = typeof import('./paymentSandbox')
+const loadSandbox = (): Promise<SandboxPayment> => import('./paymentSandbox')
+
+export interface BrowserPaymentDeps extends SandboxPaymentDeps {
   mode: PaymentMode
-  apiBaseUrl: string
-  /** The headers of an authenticated request, from the app's session. */
-  authHeaders: HeaderProvider
-  ui: Ui
-  /** Defaults to the browser's HTTP client. */
-  http?: Http
+  /** The sandbox flow; defaults to loading it with the first payment. */
+  loadSandbox?: () => Promise<SandboxPayment>
 }
 
 export interface PayResult {
@@ -46,50 +45,6 @@ function notifyPaid() {
   }, 0)
 }
 
-/** What Alipay reports when the user backs out of its payment screen. */
-export const ALIPAY_CANCEL: RuntimeError = Object.freeze({ errMsg: 'requestPayment:fail [payment支付宝:62001]user cancel', code: 62001 })
-
-function fail(reason: string): RuntimeError {
-  return { errMsg: `requestPayment:fail ${reason}` }
-}
-
-function messageOf(body: unknown): string {
-  if (body && typeof body === 'object') {
-    const { msg, message } = body as { msg?: unknown; message?: unknown }
-    if (typeof msg === 'string' && msg) return msg
-    if (typeof message === 'string' && message) return message
-  }
-  return ''
-}
-
-/** The session's headers without the empty ones: a signed-out payment sends no credentials. */
-function credentials(provider: HeaderProvider): Record<string, string> {
-  return Object.fromEntries(Object.entries(provider()).filter(([, value]) => value !== ''))
-}
-
-async function completeSandboxPayment(deps: BrowserPaymentDeps, orderInfo: string): Promise<void> {
-  const http = deps.http ?? createBrowserHttp()
-  let answer: { statusCode: number; data: unknown }
-  try {
-    answer = await http.request({
-      url: `${deps.apiBaseUrl}/sandbox/pay/complete`,
-      method: 'POST',
-      data: { orderInfo },
-      header: { 'Content-Type': 'application/json', ...credentials(deps.authHeaders) },
-      timeout: REQUEST_TIMEOUT_MS,
-    })
-  } catch (err) {
-    // The client reports "request:fail {reason}"; the payment speaks its own prefix.
-    const text = err && typeof err === 'object' ? String((err as Partial<RuntimeError>).errMsg ?? '') : ''
-    throw fail(text.replace(/^request:fail\s*/, '') || 'network error')
-  }
-  const body = answer.data
-  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
-  if (answer.statusCode === 200 && code === 0) return
-  const msg = messageOf(body)
-  throw fail(msg || (answer.statusCode === 200 ? `code ${String(code)}` : `HTTP ${answer.statusCode}`))
-}
-
 export function createBrowserPayment(deps: BrowserPaymentDeps): Payment {
   if (deps.mode !== 'sandbox') {
     return {
@@ -101,20 +56,14 @@ export function createBrowserPayment(deps: BrowserPaymentDeps): Payment {
   return {
     async request({ orderInfo }: PaymentRequest) {
       if (typeof orderInfo !== 'string' || orderInfo === '') throw fail('invalid orderInfo')
-      let confirmed: boolean
+      let sandbox: SandboxPayment
       try {
-        const answer = await deps.ui.showModal({
-          title: '沙箱支付',
-          content: '这是演示环境的模拟支付，不会产生真实扣款。确认支付？',
-          confirmText: '确认支付',
-          cancelText: '取消',
-        })
-        confirmed = answer.confirm
-      } catch (err) {
-        throw fail(messageOf(err) || (err instanceof Error ? err.message : 'dialog unavailable'))
+        sandbox = await (deps.loadSandbox ?? loadSandbox)()
+      } catch {
+        // Offline, or a new build has replaced the file: nothing was paid.
+        throw fail('network error')
       }
-      if (!confirmed) throw { ...ALIPAY_CANCEL }
-      await completeSandboxPayment(deps, orderInfo)
+      await sandbox.payInSandbox(deps, orderInfo)
       notifyPaid()
     },
   }

@@ -8,7 +8,6 @@ import type { Ui } from '../types'
 import type { PageStack } from '../pages'
 import { frameElements, frameTitles } from '../frames'
 import { createOverlay } from './overlay'
-import { trapFocus } from './focusTrap'
 
 // The success and fail icons are drawn by ui.css from our own pictures, as decoration:
 // the toast's text says it all, and screen readers read it out, the toast being a live region.
@@ -68,6 +67,8 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
       toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask, ...liveRegion }))
     },
     close() {
+      // Before any toast was asked for there is nothing on screen to close: no widgets to fetch.
+      if (!widgets && !loading) return
       toast(({ closeToast }) => closeToast())
     },
   })
@@ -80,7 +81,7 @@ export function createBrowserUi(nav: PageStack, load: () => Promise<Widgets> = l
       let closed = false
       const opener = document.activeElement
       try {
-        const { showDialog } = await ready()
+        const { showDialog, trapFocus } = await ready()
         const shown = showDialog({
           title,
           message: content,

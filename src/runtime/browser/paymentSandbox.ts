@@ -1,0 +1,74 @@
+/**
+ * The sandbox payment: the driver confirms a simulated payment, which is then reported to the
+ * demo backend, which completes the order as paid. Loaded with the first payment, as most
+ * visits never pay.
+ */
+import type { HeaderProvider, Http, RuntimeError, Ui } from '../types'
+import { createBrowserHttp } from './http'
+import { ALIPAY_CANCEL, fail } from './paymentErrors'
+
+const REQUEST_TIMEOUT_MS = 30000
+
+export interface SandboxPaymentDeps {
+  apiBaseUrl: string
+  /** The headers of an authenticated request, from the app's session. */
+  authHeaders: HeaderProvider
+  ui: Ui
+  /** Defaults to the browser's HTTP client. */
+  http?: Http
+}
+
+function messageOf(body: unknown): string {
+  if (body && typeof body === 'object') {
+    const { msg, message } = body as { msg?: unknown; message?: unknown }
+    if (typeof msg === 'string' && msg) return msg
+    if (typeof message === 'string' && message) return message
+  }
+  return ''
+}
+
+/** The session's headers without the empty ones: a signed-out payment sends no credentials. */
+function credentials(provider: HeaderProvider): Record<string, string> {
+  return Object.fromEntries(Object.entries(provider()).filter(([, value]) => value !== ''))
+}
+
+async function completeSandboxPayment(deps: SandboxPaymentDeps, orderInfo: string): Promise<void> {
+  const http = deps.http ?? createBrowserHttp()
+  let answer: { statusCode: number; data: unknown }
+  try {
+    answer = await http.request({
+      url: `${deps.apiBaseUrl}/sandbox/pay/complete`,
+      method: 'POST',
+      data: { orderInfo },
+      header: { 'Content-Type': 'application/json', ...credentials(deps.authHeaders) },
+      timeout: REQUEST_TIMEOUT_MS,
+    })
+  } catch (err) {
+    // The client reports "request:fail {reason}"; the payment speaks its own prefix.
+    const text = err && typeof err === 'object' ? String((err as Partial<RuntimeError>).errMsg ?? '') : ''
+    throw fail(text.replace(/^request:fail\s*/, '') || 'network error')
+  }
+  const body = answer.data
+  const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
+  if (answer.statusCode === 200 && code === 0) return
+  const msg = messageOf(body)
+  throw fail(msg || (answer.statusCode === 200 ? `code ${String(code)}` : `HTTP ${answer.statusCode}`))
+}
+
+/** Resolves once the backend has the payment; rejects on a cancel or any failure. */
+export async function payInSandbox(deps: SandboxPaymentDeps, orderInfo: string): Promise<void> {
+  let confirmed: boolean
+  try {
+    const answer = await deps.ui.showModal({
+      title: '沙箱支付',
+      content: '这是演示环境的模拟支付，不会产生真实扣款。确认支付？',
+      confirmText: '确认支付',
+      cancelText: '取消',
+    })
+    confirmed = answer.confirm
+  } catch (err) {
+    throw fail(messageOf(err) || (err instanceof Error ? err.message : 'dialog unavailable'))
+  }
+  if (!confirmed) throw { ...ALIPAY_CANCEL }
+  await completeSandboxPayment(deps, orderInfo)
+}
