@@ -3,6 +3,7 @@
  * choice between them, the unit price, and litres and total from the typed amount.
  */
 import { isRecord } from '@/utils/record'
+import { chipsOf, type Chip } from '@/components/choiceChips'
 
 export interface FuelNumber {
   oilNo: number
@@ -127,15 +128,7 @@ export function distanceText(v: unknown): string {
   return m === 0 ? '未知距离' : `${(m / 1000).toFixed(2)}km`
 }
 
-/** One entry of a choice-chip set: its text, whether it is the chosen one, and what a tap does. */
-export interface Chip {
-  key: string | number
-  label: string
-  active: boolean
-  choose: () => void
-}
-
 /** The chips of a station's guns ("3号"), the chosen gun marked. */
 export function gunChips(guns: readonly string[], chosen: string, choose: (gun: string) => void): Chip[] {
-  return guns.map((g) => ({ key: g, label: `${g}号`, active: g === chosen, choose: () => choose(g) }))
+  return chipsOf(guns, chosen, choose, (g) => `${g}号`)
 }

@@ -183,3 +183,11 @@ describe('creating', () => {
     expect(field(page, 'submit').text()).toBe('新增区域代理')
   })
 })
+
+describe('the ratio rows', () => {
+  it('mark the two commission ratios as required and the special-province ones not', async () => {
+    const page = await mountPage(AddAgent)
+    const required = (key: string) => field(page, key).element.closest('.row')?.querySelector('.row__label')?.classList.contains('is-required')
+    expect(['commissionRatio', 'oilCommissionRatio', 'specialProvinceAgentCommissionRatio', 'specialProvinceAgentOilCommissionRatio'].map(required)).toEqual([true, true, false, false])
+  })
+})
