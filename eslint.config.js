@@ -45,6 +45,25 @@ export default tseslint.config(
     },
   },
   {
+    // The timers come from the package that defines them: a page that uses only timers (the
+    // entry page among them) then does not load @vueuse/core's browser helpers as well.
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@vueuse/core',
+              importNames: ['useTimeoutFn', 'useIntervalFn', 'useDebounceFn', 'useThrottleFn', 'promiseTimeout'],
+              message: 'Import the timers from @vueuse/shared.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens and utils reach the platform only through the runtime.
     files: ['src/pages/**/*.{ts,vue}', 'src/utils/**/*.ts', 'src/components/**/*.{ts,vue}'],
     rules: {

@@ -8,7 +8,7 @@
  * is decided from the batch as the server sent it, never from what survived de-duplication.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/shared'
 import { runtime } from '@/runtime'
 import { isRecord } from '@/utils/record'
 

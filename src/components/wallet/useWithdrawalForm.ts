@@ -8,7 +8,7 @@
  * application.
  */
 import { computed, ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/shared'
 import { runtime, onShow } from '@/runtime'
 import { checkAmount, fenText, percentOfFen, plainYuan, yuanTextToFen } from '@/utils/money'
 import { toast } from '@/utils/toast'

@@ -4,7 +4,7 @@
  * the backend and opening the station detail). Retry pending is per caller.
  */
 import type { Ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/shared'
 import { runtime } from '@/runtime'
 import type { RuntimeError, ScanOptions, ScanResult } from '@/runtime'
 import { UserManager } from '@/utils/userManager'

@@ -10,7 +10,7 @@
  * list, is dropped; a refresh asked for while a request runs goes out when that one ends.
  */
 import { computed, onBeforeUnmount, ref, shallowRef, useTemplateRef, type Ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/shared'
 import { runtime, onLoad, onShow, onReady, onUnload } from '@/runtime'
 import type { Envelope } from '@/utils/request'
 import type { FuelListPage } from '@/utils/api/fuel'

@@ -5,7 +5,7 @@
  * 100 ms after the matcher is ready, unless a chosen point already stands.
  */
 import { ref, type Ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/shared'
 import { runtime } from '@/runtime'
 import { toast } from '@/utils/toast'
 import type LocationMatcher from '@/pages/myComponents/LocationMatcher/LocationMatcher.vue'

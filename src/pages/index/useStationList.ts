@@ -7,7 +7,7 @@
  * and that a fresh start (search, new position, pull-down, "重新加载") lifts.
  */
 import { ref, shallowRef, type Ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/shared'
 import { runtime } from '@/runtime'
 import { UserManager } from '@/utils/userManager'
 import { LOGIN_PAGE } from '@/utils/request'

@@ -5,7 +5,7 @@
  * superseded, or after the screen went away, is dropped.
  */
 import { onScopeDispose, ref, type Ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/shared'
 import { runtime } from '@/runtime'
 import { toast } from '@/utils/toast'
 import { geocode, inputTips, isAmapSuccess, reverseGeocode, type AmapAnswer } from '@/utils/api/amap'

@@ -4,7 +4,7 @@
  * settlement, raced against 10000 ms so that a hanging server cannot hold the driver.
  * Only `code` 0 counts as success for either call.
  */
-import { promiseTimeout } from '@vueuse/core'
+import { promiseTimeout } from '@vueuse/shared'
 import type { RequestOptions } from '@/utils/request'
 import { settleOrder, stopCharge } from '@/utils/api/charging'
 import { log } from '@/utils/log'

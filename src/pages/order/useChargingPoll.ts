@@ -6,7 +6,7 @@
  * keeps its period.
  */
 import { ref } from 'vue'
-import { useIntervalFn } from '@vueuse/core'
+import { useIntervalFn } from '@vueuse/shared'
 import { runtime } from '@/runtime'
 import { getChargingValues } from '@/utils/api/charging'
 import { log } from '@/utils/log'

@@ -5,7 +5,7 @@
  * the driver reloads.
  */
 import { ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/shared'
 import { runtime } from '@/runtime'
 import { getChargingOrderPage } from '@/utils/api/charging'
 import { toOrderItem, type ChargingOrderItem } from './orderItem'

@@ -4,7 +4,7 @@
  * belongs to the screen and stops when the screen goes away.
  */
 import { ref } from 'vue'
-import { useIntervalFn } from '@vueuse/core'
+import { useIntervalFn } from '@vueuse/shared'
 import { isMobileNumber } from '@/utils/utilsFun'
 import { sendSmsCode } from '@/utils/api/auth'
 import { failureText } from './failure'

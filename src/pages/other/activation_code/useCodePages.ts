@@ -5,7 +5,7 @@
  * lists, when more pages exist and what a failure shows.
  */
 import { onBeforeUnmount, ref } from 'vue'
-import { useTimeoutFn } from '@vueuse/core'
+import { useTimeoutFn } from '@vueuse/shared'
 import { runtime, onUnload, useListBottom } from '@/runtime'
 import { getActivationCodePage } from '@/utils/api/promotion'
 import { log } from '@/utils/log'
