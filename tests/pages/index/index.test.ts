@@ -431,6 +431,8 @@ describe('navigation', () => {
     fake.reply(LIST, ok({ total: 1, list: [item] }))
     const page = await openHome()
     await cards(page)[0].trigger('click')
+    // The chooser loads with its first use.
+    await vi.waitFor(() => expect(page.wrapper.find('[data-test="nav-builtin"]').exists()).toBe(true))
     return page
   }
 
