@@ -58,14 +58,17 @@ test.beforeAll(async ({ browser, baseURL }) => {
   await context.close()
 })
 
+/** A phone-size page that starts with the session signed in above (unless it holds one already). */
+async function signedInAtPhoneSize(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 390, height: 844 })
+  await page.addInitScript((stored) => {
+    if (localStorage.getItem('token')) return
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
+  }, session)
+}
+
 test.describe('every route meets WCAG 2 AA, signed in', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.setViewportSize({ width: 390, height: 844 })
-    await page.addInitScript((stored) => {
-      if (localStorage.getItem('token')) return
-      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
-    }, session)
-  })
+  test.beforeEach(({ page }) => signedInAtPhoneSize(page))
 
   for (const [route] of ROUTE_TABLE) {
     test(route, async ({ page }) => {
@@ -106,14 +109,10 @@ async function clippedAt200(page: Page): Promise<string[]> {
 
 test.describe('at 200 % text size every route still fits the screen, no control cut off', () => {
   test.beforeEach(async ({ page }) => {
-    await page.setViewportSize({ width: 390, height: 844 })
     // The browser's font size setting doubled, as a driver with poor eyesight sets it.
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
-    await page.addInitScript((stored) => {
-      if (localStorage.getItem('token')) return
-      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v)
-    }, session)
+    await signedInAtPhoneSize(page)
   })
 
   for (const [route] of ROUTE_TABLE) {
