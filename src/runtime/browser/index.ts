@@ -18,6 +18,7 @@ import { createBrowserPayment, createBrowserPlugins } from './payment'
 import { createBrowserWebViews } from './webview'
 import { createBrowserUpdate } from './update'
 import { createBrowserInstaller } from './install'
+import { pageSettled } from './pageLoad'
 
 /**
  * The scanner's camera view and decoder load when the first scan starts, and the camera
@@ -41,21 +42,16 @@ function lazyScanner(): Scanner {
 const release = typeof __APP_RELEASE__ === 'object' ? __APP_RELEASE__ : { version: '', notes: '' }
 
 /**
- * The service worker, in a production build on a secure origin (localhost and 127.0.0.1 count);
- * its code loads apart from the entry page.
+ * The service worker, in a production build on a secure origin (localhost and 127.0.0.1 count).
+ * Its code loads apart from the entry page, and only once the page has settled.
  */
 function workerRegistration(): (() => Promise<void>) | undefined {
   const container = import.meta.env.PROD && window.isSecureContext ? navigator.serviceWorker : undefined
   if (!container) return undefined
   return async () => {
+    await pageSettled()
     const { registerServiceWorker } = await import('./serviceWorker')
-    await registerServiceWorker({
-      container,
-      scriptUrl: new URL('sw.js', document.baseURI).href,
-      reload: () => window.location.reload(),
-      loaded: () =>
-        document.readyState === 'complete' ? Promise.resolve() : new Promise((r) => window.addEventListener('load', () => r(), { once: true })),
-    })
+    await registerServiceWorker({ container, scriptUrl: new URL('sw.js', document.baseURI).href, reload: () => window.location.reload() })
   }
 }
 

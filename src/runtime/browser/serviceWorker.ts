@@ -11,29 +11,23 @@ export interface WorkerDeps {
   /** sw.js, as an absolute address. */
   scriptUrl: string
   reload: () => void
-  /** Resolves once the page has loaded: a first visit fills the offline copy only then. */
-  loaded: () => Promise<void>
   /** How long a waiting version may take to take over before this start goes on without it. */
   takeOverMs?: number
-  /** How long after the page has loaded the take-over is asked for (see below). */
-  settleMs?: number
 }
 
-export async function registerServiceWorker({ container, scriptUrl, reload, loaded, takeOverMs = 5000, settleMs = 1000 }: WorkerDeps): Promise<void> {
-  // A page with no worker yet lets its own files load first; the worker then copies them all.
-  if (!container.controller) await loaded()
+/**
+ * Called once the page has loaded and settled (./pageLoad.ts): a first visit's worker then
+ * copies files that are all there, and a waiting version takes over while no request of the
+ * page is on its way. The old worker stops to hand over; a request that reached it at that
+ * moment (the page's own files, or the browser fetching the manifest's icons) would restart it,
+ * and Chromium then leaves the new version waiting and can hold the next navigation for good.
+ */
+export async function registerServiceWorker({ container, scriptUrl, reload, takeOverMs = 5000 }: WorkerDeps): Promise<void> {
   const registration = await container.register(scriptUrl, { scope: new URL('./', scriptUrl).href })
   // A first visit has just installed the worker: there is nothing newer to take over or find.
   if (!container.controller) return
   if (registration.waiting) {
-    // The old worker stops to hand over. A request that reaches it at that moment (the page's
-    // own files, or the browser fetching the manifest's icons) restarts it, and Chromium then
-    // leaves the new version waiting and can hold the next navigation for good; so the
-    // take-over is asked for once the page has loaded and settled.
-    const waiting = registration.waiting
-    await loaded()
-    await new Promise((r) => setTimeout(r, settleMs))
-    if (await takeOver(container, waiting, takeOverMs)) reload()
+    if (await takeOver(container, registration.waiting, takeOverMs)) reload()
     return
   }
   // Look for a new version now; found, it installs in the background and waits for the next

@@ -4,7 +4,7 @@ import { registerServiceWorker } from '@/runtime/browser/serviceWorker'
 const SCRIPT = 'https://app.example.com/sw.js'
 
 /** A browser's service-worker container: the registration it holds and how its workers behave. */
-function browser(opts: { controlled: boolean; waiting?: 'takes over' | 'stays'; settleMs?: number }) {
+function browser(opts: { controlled: boolean; waiting?: 'takes over' | 'stays' }) {
   const events = new EventTarget()
   const log: string[] = []
   // Taking over, a worker controls the page while "activating" and finishes as "activated".
@@ -42,21 +42,14 @@ function browser(opts: { controlled: boolean; waiting?: 'takes over' | 'stays'; 
     }),
     addEventListener: events.addEventListener.bind(events),
   }
-  let loaded!: () => void
-  const page = new Promise<void>((r) => (loaded = r))
   const reload = vi.fn(() => log.push('reload'))
   const run = () =>
     registerServiceWorker({
       container: container as unknown as ServiceWorkerContainer,
       scriptUrl: SCRIPT,
       reload,
-      settleMs: opts.settleMs ?? 0,
-      loaded: () => {
-        log.push('waits for load')
-        return page
-      },
     })
-  return { log, run, loaded: () => loaded(), reload }
+  return { log, run, reload }
 }
 
 afterEach(() => {
@@ -64,45 +57,39 @@ afterEach(() => {
 })
 
 describe('service worker at start', () => {
-  it('a first visit registers only after the page has loaded, and looks for nothing newer', async () => {
+  it('a first visit registers and looks for nothing newer', async () => {
     const b = browser({ controlled: false })
-    const done = b.run()
-    await Promise.resolve()
-    expect(b.log).toEqual(['waits for load'])
-    b.loaded()
-    await done
-    expect(b.log).toEqual(['waits for load', `register ${SCRIPT} scope https://app.example.com/`])
+    await b.run()
+    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`])
   })
 
-  it('a later start registers at once and looks for a new version; offline that is no failure', async () => {
+  it('a later start registers and looks for a new version; offline that is no failure', async () => {
     const b = browser({ controlled: true })
     await expect(b.run()).resolves.toBeUndefined()
     expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'update'])
     expect(b.reload).not.toHaveBeenCalled()
   })
 
-  it('a version that waited since the last start takes over once the page has loaded and settled, and the page reloads once under it when it is active', async () => {
+  it('a version that waited since the last start takes over, and the page reloads once under it when it is active', async () => {
     vi.useFakeTimers()
-    const b = browser({ controlled: true, waiting: 'takes over', settleMs: 1000 })
+    const b = browser({ controlled: true, waiting: 'takes over' })
     const done = b.run()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'waits for load'])
-    b.loaded()
-    await vi.advanceTimersByTimeAsync(999)
-    expect(b.log).not.toContain('message SKIP_WAITING')
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(5)
+    // Controlling the page while still "activating" is not enough to reload.
+    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'message SKIP_WAITING', 'controls the page'])
+    expect(b.reload).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(10)
     await done
-    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'waits for load', 'message SKIP_WAITING', 'controls the page', 'reload'])
+    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'message SKIP_WAITING', 'controls the page', 'reload'])
   })
 
   it('a waiting version that does not take over leaves this start running as it is', async () => {
     vi.useFakeTimers()
     const b = browser({ controlled: true, waiting: 'stays' })
     const done = b.run()
-    b.loaded()
     await vi.advanceTimersByTimeAsync(5000)
     await done
-    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'waits for load', 'message SKIP_WAITING'])
+    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'message SKIP_WAITING'])
     expect(b.reload).not.toHaveBeenCalled()
   })
 })
