@@ -87,6 +87,23 @@ describe('system and address', () => {
   })
 })
 
+describe('system information', () => {
+  it('measures the app frame only when its size is read', () => {
+    const frame = document.createElement('div')
+    const width = vi.spyOn(frame, 'clientWidth', 'get').mockReturnValue(390)
+    vi.spyOn(frame, 'clientHeight', 'get').mockReturnValue(844)
+    const info = createBrowserSystem(() => frame).getInfo()
+    expect(info.isApp).toBe(false)
+    expect(width).not.toHaveBeenCalled()
+    expect([info.windowWidth, info.windowHeight]).toEqual([390, 844])
+  })
+
+  it('without a frame, the window is the size', () => {
+    const info = createBrowserSystem(() => null).getInfo()
+    expect([info.windowWidth, info.windowHeight]).toEqual([window.innerWidth, window.innerHeight])
+  })
+})
+
 describe('page lifecycle', () => {
   it('a failing handler is reported and the others still run; nothing fires after unload', () => {
     const errors: string[] = []

@@ -11,11 +11,16 @@ export function createBrowserSystem(frame: () => HTMLElement | null): System {
   const platform = platformFromUserAgent(navigator.userAgent)
   return {
     getInfo() {
-      const el = frame()
       return {
         platform,
-        windowWidth: el?.clientWidth || window.innerWidth,
-        windowHeight: el?.clientHeight || window.innerHeight,
+        // Measured when read: measuring forces a layout, which a caller that wants only the
+        // platform (the title bar, in the middle of a page's first render) should not cause.
+        get windowWidth() {
+          return frame()?.clientWidth || window.innerWidth
+        },
+        get windowHeight() {
+          return frame()?.clientHeight || window.innerHeight
+        },
         statusBarHeight: 0,
         isApp: false,
         userAgent: navigator.userAgent,

@@ -71,7 +71,12 @@ export async function createNativeRuntime(
     storage,
     credentials: createNativeCredentials(SecureStoragePlugin),
     system: {
-      getInfo: () => ({ ...web.system.getInfo(), platform, statusBarHeight: statusBarHeight(), isApp: true }),
+      // The browser's sizes stay measured on read (a spread would measure them here).
+      getInfo: () => Object.defineProperties(web.system.getInfo(), {
+        platform: { value: platform },
+        statusBarHeight: { value: statusBarHeight() },
+        isApp: { value: true },
+      }),
       getMenuButtonRect: () => null,
       onResume: web.system.onResume,
     },
