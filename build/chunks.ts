@@ -12,6 +12,14 @@ import type { Plugin } from 'vite'
 
 /** Source size of a shared chunk up to which it is copied into its pages. */
 export const INLINE_BELOW = 32 * 1024
+/**
+ * How much repeated source a shared chunk may cost, its size times its copies beyond the first.
+ * High enough that the title bar, Vant's base and the pages' common composables are copied into
+ * every page that uses them: the first pages then come as one or two files each. The repetition
+ * is some 80 KB gzip over the whole build, which the service worker fetches once, in the
+ * background; a file per shared chunk instead would cost each first page several round trips.
+ */
+export const DUPLICATED_BELOW = 320 * 1024
 
 export function pageChunks(): Plugin {
   return {
@@ -24,7 +32,7 @@ export function pageChunks(): Plugin {
           rolldownOptions: {
             // The app's entry exports nothing that anyone imports.
             preserveEntrySignatures: false,
-            output: { codeSplitting: { inlineChunks: { maxSize: INLINE_BELOW } } },
+            output: { codeSplitting: { inlineChunks: { maxSize: INLINE_BELOW, maxDuplicatedSize: DUPLICATED_BELOW } } },
           },
         },
       }
