@@ -10,10 +10,11 @@ export interface GaugeTick {
   index: number
   /** Degrees clockwise from the top. */
   angle: number
-  left: number
-  top: number
-  width: number
-  height: number
+  /** Inner and outer end of the tick's centre line, from the box's top left corner. */
+  x1: number
+  y1: number
+  x2: number
+  y2: number
   active: boolean
   /** The tick where the lit arc ends. */
   end: boolean
@@ -21,9 +22,17 @@ export interface GaugeTick {
 
 export interface GaugeGeometry {
   size: number
+  centre: number
   /** Diameter of the round inner background, centred in the box. */
   innerDiameter: number
+  /** Stroke width of a tick (its ends are round). */
+  tickWidth: number
+  /** Distance from the centre where ticks start and end. */
+  innerRadius: number
+  outerRadius: number
   ticks: GaugeTick[]
+  /** The dot just beyond the end of the lit arc, when it ends between 0 and 100. */
+  marker: { x: number; y: number } | null
 }
 
 /** A percentage held to 0..100; anything unreadable is 0. */
@@ -33,34 +42,38 @@ export function clampPercent(percent: unknown): number {
   return Math.min(100, Math.max(0, n))
 }
 
+const round = (n: number) => Math.round(n * 100) / 100
+
 export function gaugeGeometry(size: number, percent: number): GaugeGeometry {
   const s = Number.isFinite(size) && size > 0 ? size : 300
   const p = clampPercent(percent)
   const centre = s / 2
   const length = 0.06 * s
   const width = length / 6
-  const radius = s / 2 - length / 2
+  // The ticks reach a little beyond the box, as a dial's rim does.
+  const innerRadius = s / 2 - 0.55 * length
+  const outerRadius = innerRadius + length
   const end = 180 + 3.6 * p
   const wraps = end > 360
   const endMark = p > 0 && p < 100 ? (wraps ? end - 360 : end).toFixed(1) : null
+  const at = (angle: number, radius: number) => {
+    const rad = (angle * Math.PI) / 180
+    return { x: round(centre + Math.sin(rad) * radius), y: round(centre - Math.cos(rad) * radius) }
+  }
 
   const ticks: GaugeTick[] = []
+  let marker: GaugeGeometry['marker'] = null
   for (let i = 0; i < TICK_COUNT; i++) {
     const angle = 3.6 * i
-    const rad = (angle * Math.PI) / 180
     const active = wraps
       ? angle >= 180 - EPSILON || angle <= end - 360 + EPSILON
       : angle >= 180 - EPSILON && angle <= end + EPSILON
-    ticks.push({
-      index: i,
-      angle,
-      left: centre + Math.sin(rad) * radius - 1,
-      top: centre - Math.cos(rad) * radius - 18.5,
-      width,
-      height: length,
-      active,
-      end: endMark !== null && angle.toFixed(1) === endMark,
-    })
+    // Round ends add half the width at each end: the line is that much shorter.
+    const from = at(angle, innerRadius + width / 2)
+    const to = at(angle, outerRadius - width / 2)
+    const isEnd = endMark !== null && angle.toFixed(1) === endMark
+    if (isEnd) marker = at(angle, outerRadius + 4)
+    ticks.push({ index: i, angle, x1: from.x, y1: from.y, x2: to.x, y2: to.y, active, end: isEnd })
   }
-  return { size: s, innerDiameter: 0.84 * s + 18, ticks }
+  return { size: s, centre, innerDiameter: 0.84 * s + 18, tickWidth: round(width), innerRadius, outerRadius, ticks, marker }
 }

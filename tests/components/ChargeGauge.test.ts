@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import ChargeGauge from '@/components/ChargeGauge.vue'
 import { gaugeGeometry } from '@/components/chargeGaugeGeometry'
@@ -33,20 +34,29 @@ describe('ChargeGauge', () => {
     expect(rendered(percent).active).toEqual(active)
   })
 
-  it('places each tick on its circle and turns it about its bottom centre', () => {
+  it('draws each tick on its circle, pointing at the centre, and the dot beyond the end of the lit arc', () => {
     const { ticks, wrapper } = rendered(25)
-    // size 360: tick 21.6 long and 3.6 wide, on the radius 169.2 around the centre 180
-    const top = ticks[0].attributes('style')
-    expect(top).toContain('left: calc(179 * var(--rpx))') // 180 + 0 − 1
-    expect(top).toContain('top: calc(-7.7 * var(--rpx))') // 180 − 169.2 − 18.5
-    expect(top).toContain('width: calc(3.6 * var(--rpx))')
-    expect(top).toContain('height: calc(21.6 * var(--rpx))')
-    const right = ticks[25].attributes('style') // 90°: straight to the right
-    expect(right).toContain('left: calc(348.2 * var(--rpx))') // 180 + 169.2 − 1
-    expect(right).toContain('top: calc(161.5 * var(--rpx))') // 180 − 0 − 18.5
-    expect(right).toContain('rotate(90deg)')
+    // size 360: ticks 21.6 long and 3.6 wide (round ends), from radius 168.12 to 189.72 around 180
+    const ends = (i: number) => ['x1', 'y1', 'x2', 'y2'].map((a) => Number(ticks[i].attributes(a)))
+    expect(ends(0)).toEqual([180, 10.08, 180, -7.92]) // straight up
+    expect(ends(25)).toEqual([349.92, 180, 367.92, 180]) // straight to the right
+    expect(wrapper.find('svg').attributes()).toMatchObject({ viewBox: '0 0 360 360', 'stroke-width': '3.6', 'aria-hidden': 'true' })
+    // 25 %: the arc ends at tick 75, pointing left; the dot sits 4 beyond its rim.
+    const dot = wrapper.find('.gauge__marker')
+    expect([Number(dot.attributes('cx')), Number(dot.attributes('cy'))]).toEqual([-13.72, 180])
     expect(wrapper.find('.gauge').attributes('style')).toContain('width: calc(360 * var(--rpx))')
     expect(wrapper.find('.gauge__inner').attributes('style')).toContain('width: calc(320.4 * var(--rpx))') // 0.84 × 360 + 18
+  })
+
+  it.each([0, 50, 100])('at %d %% the arc has no end, so no dot', (percent) => {
+    expect(rendered(percent).wrapper.find('.gauge__marker').exists()).toBe(false)
+  })
+
+  it('lights its ticks with its own gradient, so two gauges on a page do not share one', () => {
+    const page = mount(defineComponent({ components: { ChargeGauge }, template: '<ChargeGauge :percent="30" /><ChargeGauge :percent="60" />' }))
+    const ids = page.findAll('radialGradient').map((g) => g.attributes('id'))
+    expect(new Set(ids).size).toBe(2)
+    page.findAll('svg').forEach((svg, i) => expect(svg.attributes('style')).toContain(`--gauge-lit: url(#${ids[i]})`))
   })
 
   it('marks no tick when a fractional percentage ends between two', () => {
@@ -78,6 +88,8 @@ describe('ChargeGauge for screen readers', () => {
   })
 
   it('keeps its 100 ticks out of what is read', () => {
-    expect(rendered(50).ticks.every((t) => t.attributes('aria-hidden') === 'true')).toBe(true)
+    const { wrapper, ticks } = rendered(50)
+    expect(ticks).toHaveLength(100)
+    expect(wrapper.find('svg').attributes('aria-hidden')).toBe('true')
   })
 })
