@@ -9,7 +9,7 @@ import { precompress } from './build/precompress.ts'
 import { cspFile } from './build/csp.ts'
 import { pageChunks } from './build/chunks.ts'
 import { firstPagePreload } from './build/firstPagePreload.ts'
-import { headOrder } from './build/headOrder.ts'
+import { entryHead } from './build/entryHead.ts'
 import { pwa } from './build/pwa.ts'
 import { gcoordPart } from './build/gcoordPart.ts'
 
@@ -35,8 +35,8 @@ export default defineConfig({
     // Each page in a handful of files, and the first page's fetched alongside the entry.
     pageChunks(),
     firstPagePreload(),
-    // The entry's largest file asked for first.
-    headOrder(),
+    // index.html's head arranged for a slow first visit.
+    entryHead(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToRem()] } },

@@ -6,6 +6,8 @@
 import type { HeaderProvider, Runtime } from './types'
 import type { PageStack } from './pages'
 import { createBrowserRuntime } from './browser'
+import { pageSettled } from './browser/pageLoad'
+import { addLateHeadLinks } from './browser/lateHead'
 
 export interface StartedRuntime {
   runtime: Runtime
@@ -50,5 +52,9 @@ export async function chooseRuntime(
       }
     }
   }
-  return { runtime: createBrowserRuntime(nav, frame, authHeaders), firstPageShown: () => {} }
+  return {
+    runtime: createBrowserRuntime(nav, frame, authHeaders),
+    // The manifest and icons, held back by index.html until the page has settled.
+    firstPageShown: () => void pageSettled().then(() => addLateHeadLinks()),
+  }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderHead } from '../../build/headOrder.ts'
+import { holdLateLinks, inlineStyles, LATE_HEAD_ID, orderHead } from '../../build/entryHead.ts'
 
 const HTML = `<!doctype html>
 <html>
@@ -10,26 +10,72 @@ const HTML = `<!doctype html>
     <link rel="modulepreload" crossorigin href="./assets/main-m.js">
     <link rel="stylesheet" crossorigin href="./assets/main-c.css">
     <script src="./first-page.js" async></script>
-  <link rel="manifest" href="./manifest.webmanifest"></head>
+  <link rel="manifest" href="./manifest.webmanifest">
+<link rel="icon" href="./favicon.ico" sizes="48x48">
+<link rel="icon" href="./app-icon.svg" sizes="any" type="image/svg+xml">
+<link rel="apple-touch-icon" href="./apple-touch-icon-180x180.png"></head>
   <body><div id="app"></div></body>
 </html>`
 
 const SIZES: Record<string, number> = { './assets/index-e.js': 40, './assets/runtime-r.js': 1700, './assets/main-m.js': 140_000 }
 
-const tagsOf = (html: string) => html.match(/<(script|link)[^>]*>/g)!.map((t) => /(?:src|href)="\.\/(?:assets\/)?([^"]+)"/.exec(t)![1])
+const addressesOf = (html: string) => html.match(/<(script|link)[^>]*>/g)!.map((t) => /(?:src|href)="\.\/(?:assets\/)?([^"]+)"/.exec(t)![1])
+
+/** The document's head as a browser reads it (without the style sheet, which it would fetch). */
+const headOf = (html: string) => new DOMParser().parseFromString(html.replace(/<link rel="stylesheet"[^>]*>/, ''), 'text/html').head
 
 describe('order of the entry files in index.html', () => {
   it('puts the style sheet first, the entry chunks largest first, and the entry script last', () => {
     const out = orderHead(HTML, (href) => SIZES[href] ?? 0)
-    expect(tagsOf(out)).toEqual(['main-c.css', 'main-m.js', 'runtime-r.js', 'index-e.js', 'first-page.js', 'manifest.webmanifest'])
+    expect(addressesOf(out).slice(0, 5)).toEqual(['main-c.css', 'main-m.js', 'runtime-r.js', 'index-e.js', 'first-page.js'])
     // Only the order changes: the same tags, still in the head, the title ahead of them.
     expect(out.replace(/\s+/g, '').length).toBe(HTML.replace(/\s+/g, '').length)
     expect(out.indexOf('<title>')).toBeLessThan(out.indexOf('main-c.css'))
-    expect(out.indexOf('main-c.css')).toBeLessThan(out.indexOf('</head>'))
   })
 
   it('leaves a page without entry files as it is', () => {
     const plain = '<html><head><title>x</title></head><body></body></html>'
     expect(orderHead(plain, () => 0)).toBe(plain)
+  })
+})
+
+describe('the entry style sheet written into the page', () => {
+  it('replaces the link with the sheet itself and names what it inlined', () => {
+    const { html, inlined } = inlineStyles(HTML, () => '\n.app{color:red}\n')
+    expect(inlined).toEqual(['./assets/main-c.css'])
+    expect(html).toContain('<style>.app{color:red}</style>')
+    expect(html).not.toContain('main-c.css')
+  })
+
+  it.each([
+    ['refers to other files', '.a{background:url(./bg.png)}'],
+    ['could close the style element', '.a::after{content:"</style>"}'],
+  ])('keeps the link to a sheet that %s', (_, css) => {
+    const { html, inlined } = inlineStyles(HTML, () => css)
+    expect(inlined).toEqual([])
+    expect(html).toBe(HTML)
+  })
+
+  it('keeps the link when the sheet is not in the build', () => {
+    expect(inlineStyles(HTML, () => undefined).html).toBe(HTML)
+  })
+})
+
+describe('manifest and icons held back', () => {
+  it('moves them into an inert template, with an empty icon in their place; the touch icon stays', () => {
+    const head = headOf(holdLateLinks(HTML))
+    expect([...head.querySelectorAll('link[rel="manifest"], link[rel="icon"]')].map((l) => l.getAttribute('href'))).toEqual(['data:,'])
+    expect(head.querySelector('link[rel="apple-touch-icon"]')).not.toBeNull()
+    const template = head.querySelector(`template#${LATE_HEAD_ID}`) as HTMLTemplateElement
+    expect([...template.content.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual([
+      'manifest ./manifest.webmanifest',
+      'icon ./favicon.ico',
+      'icon ./app-icon.svg',
+    ])
+  })
+
+  it('leaves a page without them as it is', () => {
+    const plain = '<html><head><title>x</title></head><body></body></html>'
+    expect(holdLateLinks(plain)).toBe(plain)
   })
 })
