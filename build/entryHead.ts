@@ -34,18 +34,18 @@ export function orderHead(html: string, sizeOf: (href: string) => number): strin
 }
 
 /**
- * Style sheets written into the page; `cssOf` gives a file's text by its address. A sheet that
- * refers to other files (`url(`) keeps its link: its addresses are relative to its own place.
+ * Style sheets written into the page; `cssOf` gives a file's text by its address. A disabled
+ * link to the file stays beside the copy: the browser does not fetch a disabled sheet, and a
+ * page loaded later that lists it among its styles finds it there instead of loading it again
+ * (after the page's own rules, where it would win over them). A sheet that refers to other
+ * files (`url(`) keeps its plain link: its addresses are relative to its own place.
  */
-export function inlineStyles(html: string, cssOf: (href: string) => string | undefined): { html: string; inlined: string[] } {
-  const inlined: string[] = []
-  const out = html.replace(STYLESHEET, (tag, href: string) => {
+export function inlineStyles(html: string, cssOf: (href: string) => string | undefined): string {
+  return html.replace(STYLESHEET, (tag, href: string) => {
     const css = cssOf(href)
     if (css === undefined || css.includes('url(') || css.includes('</')) return tag
-    inlined.push(href)
-    return `<style>${css.trim()}</style>`
+    return `<style>${css.trim()}</style>\n<link rel="stylesheet" href="${href}" disabled>`
   })
-  return { html: out, inlined }
 }
 
 /** The manifest and icon links held in a template for later, an empty icon in their place. */
@@ -78,10 +78,7 @@ export function entryHead(): Plugin {
           if (f?.type !== 'asset') return undefined
           return typeof f.source === 'string' ? f.source : new TextDecoder().decode(f.source)
         }
-        const styled = inlineStyles(orderHead(html, sizeOf), cssOf)
-        // Nothing else refers to an inlined sheet: its file is left out of the build.
-        for (const href of styled.inlined) delete bundle[href.replace(/^(\.\/|\/)/, '')]
-        return holdLateLinks(styled.html)
+        return holdLateLinks(inlineStyles(orderHead(html, sizeOf), cssOf))
       },
     },
   }

@@ -21,7 +21,7 @@ const SIZES: Record<string, number> = { './assets/index-e.js': 40, './assets/run
 
 const addressesOf = (html: string) => html.match(/<(script|link)[^>]*>/g)!.map((t) => /(?:src|href)="\.\/(?:assets\/)?([^"]+)"/.exec(t)![1])
 
-/** The document's head as a browser reads it (without the style sheet, which it would fetch). */
+/** The document's head as a browser reads it (without the style sheet, which the test DOM would fetch). */
 const headOf = (html: string) => new DOMParser().parseFromString(html.replace(/<link rel="stylesheet"[^>]*>/, ''), 'text/html').head
 
 describe('order of the entry files in index.html', () => {
@@ -40,24 +40,21 @@ describe('order of the entry files in index.html', () => {
 })
 
 describe('the entry style sheet written into the page', () => {
-  it('replaces the link with the sheet itself and names what it inlined', () => {
-    const { html, inlined } = inlineStyles(HTML, () => '\n.app{color:red}\n')
-    expect(inlined).toEqual(['./assets/main-c.css'])
+  it('writes the sheet into the page and keeps a disabled link to it, which the browser does not fetch', () => {
+    const html = inlineStyles(HTML, () => '\n.app{color:red}\n')
     expect(html).toContain('<style>.app{color:red}</style>')
-    expect(html).not.toContain('main-c.css')
+    expect(html.match(/<link rel="stylesheet"[^>]*>/g)).toEqual(['<link rel="stylesheet" href="./assets/main-c.css" disabled>'])
   })
 
   it.each([
     ['refers to other files', '.a{background:url(./bg.png)}'],
     ['could close the style element', '.a::after{content:"</style>"}'],
-  ])('keeps the link to a sheet that %s', (_, css) => {
-    const { html, inlined } = inlineStyles(HTML, () => css)
-    expect(inlined).toEqual([])
-    expect(html).toBe(HTML)
+  ])('keeps the plain link to a sheet that %s', (_, css) => {
+    expect(inlineStyles(HTML, () => css)).toBe(HTML)
   })
 
-  it('keeps the link when the sheet is not in the build', () => {
-    expect(inlineStyles(HTML, () => undefined).html).toBe(HTML)
+  it('keeps the plain link when the sheet is not in the build', () => {
+    expect(inlineStyles(HTML, () => undefined)).toBe(HTML)
   })
 })
 
