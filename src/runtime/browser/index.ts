@@ -18,7 +18,7 @@ import { createBrowserPayment, createBrowserPlugins } from './payment'
 import { createBrowserWebViews } from './webview'
 import { createBrowserUpdate } from './update'
 import { createBrowserInstaller } from './install'
-import { pageSettled } from './pageLoad'
+import { pageSettled, SETTLE_MS } from './pageLoad'
 
 /**
  * The scanner's camera view and decoder load when the first scan starts, and the camera
@@ -43,15 +43,25 @@ const release = typeof __APP_RELEASE__ === 'object' ? __APP_RELEASE__ : { versio
 
 /**
  * The service worker, in a production build on a secure origin (localhost and 127.0.0.1 count).
- * Its code loads apart from the entry page, and only once the page has settled.
+ * Its code loads apart from the entry page, and only once the page has settled and the
+ * manifest and icons that the page adds at that point (./lateHead.ts) have had their turn: a
+ * waiting version takes over at this moment, and a fetch that went through the old worker
+ * while it handed over would leave the new one waiting.
  */
 function workerRegistration(): (() => Promise<void>) | undefined {
   const container = import.meta.env.PROD && window.isSecureContext ? navigator.serviceWorker : undefined
   if (!container) return undefined
   return async () => {
-    await pageSettled()
+    // Read at once, before this start's own update check could install a newer version.
+    const waitingAtStart = container.getRegistration().then((r) => Boolean(r?.waiting), () => false)
+    await pageSettled(2 * SETTLE_MS)
     const { registerServiceWorker } = await import('./serviceWorker')
-    await registerServiceWorker({ container, scriptUrl: new URL('sw.js', document.baseURI).href, reload: () => window.location.reload() })
+    await registerServiceWorker({
+      container,
+      scriptUrl: new URL('sw.js', document.baseURI).href,
+      reload: () => window.location.reload(),
+      waitedSinceLastStart: await waitingAtStart,
+    })
   }
 }
 

@@ -11,6 +11,12 @@ export interface WorkerDeps {
   /** sw.js, as an absolute address. */
   scriptUrl: string
   reload: () => void
+  /**
+   * Whether a new version was already waiting when this start began. One that the browser
+   * installs during this start, while the page settles, waits for the next start: taking over
+   * now would reload the page under the driver's hands.
+   */
+  waitedSinceLastStart: boolean
   /** How long a waiting version may take to take over before this start goes on without it. */
   takeOverMs?: number
 }
@@ -22,12 +28,12 @@ export interface WorkerDeps {
  * moment (the page's own files, or the browser fetching the manifest's icons) would restart it,
  * and Chromium then leaves the new version waiting and can hold the next navigation for good.
  */
-export async function registerServiceWorker({ container, scriptUrl, reload, takeOverMs = 5000 }: WorkerDeps): Promise<void> {
+export async function registerServiceWorker({ container, scriptUrl, reload, waitedSinceLastStart, takeOverMs = 5000 }: WorkerDeps): Promise<void> {
   const registration = await container.register(scriptUrl, { scope: new URL('./', scriptUrl).href })
   // A first visit has just installed the worker: there is nothing newer to take over or find.
   if (!container.controller) return
   if (registration.waiting) {
-    if (await takeOver(container, registration.waiting, takeOverMs)) reload()
+    if (waitedSinceLastStart && (await takeOver(container, registration.waiting, takeOverMs))) reload()
     return
   }
   // Look for a new version now; found, it installs in the background and waits for the next

@@ -4,7 +4,7 @@ import { registerServiceWorker } from '@/runtime/browser/serviceWorker'
 const SCRIPT = 'https://app.example.com/sw.js'
 
 /** A browser's service-worker container: the registration it holds and how its workers behave. */
-function browser(opts: { controlled: boolean; waiting?: 'takes over' | 'stays' }) {
+function browser(opts: { controlled: boolean; waiting?: 'takes over' | 'stays'; sinceLastStart?: boolean }) {
   const events = new EventTarget()
   const log: string[] = []
   // Taking over, a worker controls the page while "activating" and finishes as "activated".
@@ -48,6 +48,7 @@ function browser(opts: { controlled: boolean; waiting?: 'takes over' | 'stays' }
       container: container as unknown as ServiceWorkerContainer,
       scriptUrl: SCRIPT,
       reload,
+      waitedSinceLastStart: opts.sinceLastStart ?? opts.waiting !== undefined,
     })
   return { log, run, reload }
 }
@@ -81,6 +82,16 @@ describe('service worker at start', () => {
     await vi.advanceTimersByTimeAsync(10)
     await done
     expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`, 'message SKIP_WAITING', 'controls the page', 'reload'])
+  })
+
+  it('a version the browser installed during this start waits for the next one: the page is not reloaded under the driver', async () => {
+    vi.useFakeTimers()
+    const b = browser({ controlled: true, waiting: 'takes over', sinceLastStart: false })
+    const done = b.run()
+    await vi.advanceTimersByTimeAsync(5000)
+    await done
+    expect(b.log).toEqual([`register ${SCRIPT} scope https://app.example.com/`])
+    expect(b.reload).not.toHaveBeenCalled()
   })
 
   it('a waiting version that does not take over leaves this start running as it is', async () => {
