@@ -17,6 +17,9 @@ const nav = createPageStack(routes, (route, hook, e) => log('error', `at ${route
 const frame = () => document.getElementById('app-frame')
 
 async function start() {
+  // The code has just been evaluated; the browser gets a turn (input, a paint) before the app
+  // is built, so that start-up on a slow phone is two shorter tasks instead of one long one.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   // The runtime builds the payment's headers from the session through this provider.
   const started = await chooseRuntime(nav, frame, window, () => authHeaders())
   installRuntime(started.runtime)
