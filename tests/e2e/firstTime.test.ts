@@ -128,7 +128,10 @@ test('a new driver without a camera: register, plate, recharge, scan a picture, 
   const detail = screen(page, 'pages/order/starChargBeforeElStationDetail')
   await expect(detail).toBeVisible({ timeout: 20_000 })
   await expect(detail.getByText(CONNECTOR)).toBeVisible()
-  const stationName = (await detail.locator('.head-top__title').textContent())!.trim()
+  // The title bar shows its placeholder until the station's details have arrived.
+  const title = detail.locator('.head-top__title')
+  await expect(title).not.toHaveText('vuvazarozi')
+  const stationName = (await title.textContent())!.trim()
   expect(stationName).not.toBe('')
 
   await detail.getByRole('button', { name: '开始充电' }).click()
