@@ -20,7 +20,6 @@ interface Picture {
 
 export const PICTURES: Picture[] = [
   { file: 'static/img/index/banner1.png', quality: 0.8 },
-  { file: 'static/img/index/locating.png', quality: 0.85 },
   { file: 'static/img/index/no_station.png', quality: 0.85 },
   { file: 'static/img/order/carbg.png', width: 600, quality: 0.82 },
 ]
