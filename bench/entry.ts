@@ -1,6 +1,7 @@
 /**
  * What the entry page loads: the built app served from dist/, opened in Chromium at phone
- * size; every JS and CSS file it fetches until the network is idle, measured after gzip.
+ * size; every JS and CSS file it fetches until the network is idle, and the style sheets
+ * written into index.html, measured after gzip.
  */
 import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
@@ -61,7 +62,9 @@ export async function measureEntry(distDir = 'dist'): Promise<EntrySize> {
     await page.waitForSelector('.rt-page')
     await page.waitForLoadState('networkidle')
     let js = 0
-    let css = 0
+    // The entry's style sheet comes inside index.html: it counts as CSS all the same.
+    const html = await readFile(join(root, 'index.html'), 'utf8')
+    let css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0)
     for (const f of files) {
       const size = gzipSync(await readFile(join(root, f))).length
       if (f.endsWith('.js')) js += size
