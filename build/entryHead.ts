@@ -12,12 +12,11 @@
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle } from 'rolldown'
+import { LATE_HEAD_ID } from '../src/runtime/browser/lateHead.ts'
 
 const ENTRY_TAG = /[ \t]*<(?:script type="module"[^>]*><\/script>|link rel="(?:modulepreload|stylesheet)"[^>]*>)\n?/g
 const LATE_TAG = /[ \t]*<link rel="(?:manifest|icon)"[^>]*>\n?/g
 const STYLESHEET = /<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g
-
-export const LATE_HEAD_ID = 'late-head'
 
 const hrefOf = (tag: string) => /(?:src|href)="([^"]+)"/.exec(tag)?.[1] ?? ''
 

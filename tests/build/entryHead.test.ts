@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { holdLateLinks, inlineStyles, LATE_HEAD_ID, orderHead } from '../../build/entryHead.ts'
+import { holdLateLinks, inlineStyles, orderHead } from '../../build/entryHead.ts'
+import { LATE_HEAD_ID } from '@/runtime/browser/lateHead'
 
 const HTML = `<!doctype html>
 <html>
