@@ -3,8 +3,9 @@
  * of importing pages its own small shared chunk, so the home page waited on some 30 files
  * after the entry and the charging status page on a dozen; over HTTP/1.1's six connections
  * per origin that is several round trips before the first paint. Shared chunks below
- * `INLINE_BELOW` are copied into the pages that use them instead: each page then comes as a
- * handful of files, at the price of a little code repeated across pages.
+ * `INLINE_BELOW` are copied into the pages that use them instead, within `DUPLICATED_BELOW`
+ * of repetition each: a first page then comes as one or two files, at the price of code
+ * repeated across pages.
  *
  * Only for the app build; a library build (the benches' bundles) keeps the defaults.
  */
