@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkAmount, fenText, percentOfFen, plainYuan, yuanTextToFen, yuanToFen } from '@/utils/money'
+import { amountInput, checkAmount, fenText, percentOfFen, plainYuan, readYuanText, yuanTextToFen, yuanToFen } from '@/utils/money'
 
 describe('typed yuan to fen', () => {
   it.each([
@@ -12,8 +12,12 @@ describe('typed yuan to fen', () => {
     ['0', 0],
     ['1.2.3', null],
     ['1.234', null],
-    ['.5', null],
-    ['5.', null],
+    ['.5', 50],
+    ['5.', 500],
+    ['.', null],
+    ['１００', 10000],
+    ['１２．５', 1250],
+    ['０．０１', 1],
     ['-5', null],
     ['1e3', null],
     ['NaN', null],
@@ -41,15 +45,48 @@ describe('amount checks', () => {
     ['   ', 'EMPTY'],
     ['0', 'NOT_POSITIVE'],
     ['0.00', 'NOT_POSITIVE'],
-    ['0.001', 'NOT_POSITIVE'],
+    ['0.001', '金额最多保留两位小数'],
+    ['12.345', '金额最多保留两位小数'],
     ['1.2.3', 'NOT_POSITIVE'],
     ['abc', 'NOT_POSITIVE'],
+    ['NaN', 'NOT_POSITIVE'],
+    ['.', 'NOT_POSITIVE'],
+    ['-1', 'NOT_POSITIVE'],
+    ['.00', 'NOT_POSITIVE'],
   ])('"%s" is refused with %s', (text, message) => {
     expect(checkAmount(text, messages)).toEqual({ message })
   })
 
-  it('passes an amount of one fen', () => {
-    expect(checkAmount('0.01', messages)).toEqual({ fen: 1 })
+  it.each([
+    ['0.01', 1],
+    ['.5', 50],
+    ['12.', 1200],
+    ['１００', 10000],
+    ['９９．９９', 9999],
+  ])('passes "%s" as %s fen', (text, fen) => {
+    expect(checkAmount(text, messages)).toEqual({ fen })
+  })
+
+  it('tells too many decimals apart from text that is no amount', () => {
+    expect(readYuanText('1.234')).toEqual({ problem: 'decimals' })
+    expect(readYuanText('1.2.3')).toEqual({ problem: 'invalid' })
+    expect(readYuanText(' ')).toEqual({ problem: 'empty' })
+  })
+})
+
+describe('what an amount field keeps as typed', () => {
+  it.each([
+    ['100', '100'],
+    ['１００', '100'],
+    ['１２．５', '12.5'],
+    ['12a.5b', '12.5'],
+    ['1.2.3', '1.23'],
+    ['¥ 50', '50'],
+    ['.5', '.5'],
+    ['12.345', '12.345'],
+    ['abc', ''],
+  ])('"%s" is kept as "%s"', (typed, kept) => {
+    expect(amountInput(typed)).toBe(kept)
   })
 })
 

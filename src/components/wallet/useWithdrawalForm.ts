@@ -10,7 +10,8 @@
 import { computed, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/shared'
 import { runtime, onShow } from '@/runtime'
-import { checkAmount, fenText, percentOfFen, plainYuan, yuanTextToFen } from '@/utils/money'
+import { amountInput, checkAmount, fenText, percentOfFen, plainYuan, yuanTextToFen } from '@/utils/money'
+import { ACCOUNT_INVALID_TEXT, NAME_INVALID_TEXT, isAlipayAccount, isHolderName } from './payoutFields'
 import { toast } from '@/utils/toast'
 
 export interface WithdrawalFields {
@@ -62,9 +63,12 @@ export function useWithdrawalForm(options: WithdrawalFormConfig) {
     availableText.value ? `${config.availableLabel} ${availableText.value} 元` : config.amountPlaceholder,
   )
   const typedFen = computed(() => yuanTextToFen(amountText.value) ?? 0)
-  const feeFen = computed(() => percentOfFen(typedFen.value, config.feePercent))
+  // What would really be paid out: an amount above the available one is refused, so the
+  // received line never shows more than may be taken out.
+  const payableFen = computed(() => Math.min(typedFen.value, Math.max(0, availableFen.value ?? 0)))
+  const feeFen = computed(() => percentOfFen(payableFen.value, config.feePercent))
   const feeText = computed(() => fenText(feeFen.value))
-  const netText = computed(() => fenText(typedFen.value - feeFen.value))
+  const netText = computed(() => fenText(payableFen.value - feeFen.value))
 
   const leaveLater = useTimeoutFn(() => config.leave(), LEAVE_DELAY_MS, { immediate: false })
 
@@ -81,6 +85,11 @@ export function useWithdrawalForm(options: WithdrawalFormConfig) {
     }
   })
 
+  /** The amount field as typed, kept to digits and one point. */
+  function typeAmount(text: string): void {
+    amountText.value = amountInput(text)
+  }
+
   function fillAll(): void {
     amountText.value = availableText.value
   }
@@ -90,8 +99,10 @@ export function useWithdrawalForm(options: WithdrawalFormConfig) {
     const amount = checkAmount(amountText.value, config.messages)
     if ('message' in amount) return amount
     if (amount.fen > (availableFen.value ?? 0)) return { message: config.messages.tooMuch }
-    if (name.value === '') return { message: '请输入姓名' }
-    if (account.value === '') return { message: '请输入支付宝账号' }
+    if (name.value.trim() === '') return { message: '请输入姓名' }
+    if (!isHolderName(name.value)) return { message: NAME_INVALID_TEXT }
+    if (account.value.trim() === '') return { message: '请输入支付宝账号' }
+    if (!isAlipayAccount(account.value)) return { message: ACCOUNT_INVALID_TEXT }
     return amount
   }
 
@@ -138,6 +149,7 @@ export function useWithdrawalForm(options: WithdrawalFormConfig) {
     netText,
     setAvailable,
     fillAll,
+    typeAmount,
     submit,
   }
 }

@@ -76,11 +76,13 @@ describe('amount checks', () => {
   it.each([
     ['', '请输入充值金额'],
     ['0', '充值金额必须大于0'],
-    ['0.001', '充值金额必须大于0'],
-    ['1.2.3', '充值金额必须大于0'],
-    ['abc', '充值金额必须大于0'],
-    ['NaN', '充值金额必须大于0'],
-    ['-5', '充值金额必须大于0'],
+    ['0.00', '充值金额必须大于0'],
+    ['.', '充值金额必须大于0'],
+    ['0.001', '金额最多保留两位小数'],
+    ['12.345', '金额最多保留两位小数'],
+    // Letters never reach the field: what is left is empty.
+    ['abc', '请输入充值金额'],
+    ['NaN', '请输入充值金额'],
   ])('"立即充值" with "%s" says "%s" and keeps the sheet', async (text, message) => {
     const page = await open()
     await typeAmount(page, text)
@@ -95,10 +97,29 @@ describe('amount checks', () => {
     ['19.99', 1999],
     ['0.01', 1],
     [' 50.5 ', 5050],
+    ['.5', 50],
+    ['12.', 1200],
+    ['１００', 10000],
+    ['２０．５', 2050],
   ])('%s yuan goes out as payPrice %s fen', async (text, fen) => {
     const page = await open()
     await pay(page, text)
     expect(fake.sent(CREATE)[0].data).toEqual({ payPrice: fen, packageId: '', validPayPriceAndPackageId: true })
+  })
+})
+
+describe('the amount field', () => {
+  it.each([
+    ['1.2.3', '1.23'],
+    ['-5', '5'],
+    ['50元', '50'],
+    ['１２．５', '12.5'],
+  ])('keeps "%s" as "%s": digits and one point', async (typed, kept) => {
+    const page = await open()
+    await typeAmount(page, typed)
+    expect((find(page, 'amount').element as HTMLInputElement).value).toBe(kept)
+    await find(page, 'recharge').trigger('click')
+    expect(find(page, 'confirm-amount').text()).toBe(`¥${kept}`)
   })
 })
 

@@ -5,6 +5,7 @@ import Withdrawal from '@/pages/wallet/cash_withdrawal/cash_withdrawal.vue'
 import { mountPage, type MountedPage } from '../../support/page'
 import { deferred, fail, ok, transport } from '../../support/fakeRuntime'
 import type { HttpResponse } from '@/runtime'
+import { ACCOUNT_INVALID_TEXT, NAME_INVALID_TEXT } from '@/components/wallet/payoutFields'
 
 const WALLET = '/app-api/pay/wallet/get'
 const BROKERAGE = '/app-api/brokerage/user/get'
@@ -77,13 +78,23 @@ describe.each(both)('the %s form', (_name, screen) => {
 
   it.each([
     ['', '', '', '请输入W金额'],
-    ['0', '李明', 'a', 'W金额必须大于0'],
-    ['1.2.3', '李明', 'a', 'W金额必须大于0'],
-    ['abc', '李明', 'a', 'W金额必须大于0'],
-    ['0.001', '李明', 'a', 'W金额必须大于0'],
+    // Letters never reach the field, so a text of letters is an empty amount.
+    ['abc', '李明', 'li@example.com', '请输入W金额'],
+    ['0', '李明', 'li@example.com', 'W金额必须大于0'],
+    ['.', '李明', 'li@example.com', 'W金额必须大于0'],
+    ['0.001', '李明', 'li@example.com', '金额最多保留两位小数'],
+    ['12.345', '李明', 'li@example.com', '金额最多保留两位小数'],
     ['100.01', '', '', 'W金额不能大于当前可W金额'],
     ['100.00', '', '', '请输入姓名'],
+    ['100', '   ', '', '请输入姓名'],
+    ['100', '😀😀', 'li@example.com', NAME_INVALID_TEXT],
+    ['100', '李', 'li@example.com', NAME_INVALID_TEXT],
+    ['100', '李明1', 'li@example.com', NAME_INVALID_TEXT],
+    ['100', 'A'.repeat(21), 'li@example.com', NAME_INVALID_TEXT],
     ['100', '李明', '', '请输入支付宝账号'],
+    ['100', '李明', '😀', ACCOUNT_INVALID_TEXT],
+    ['100', '李明', '1380000000', ACCOUNT_INVALID_TEXT],
+    ['100', '李明', 'li@example', ACCOUNT_INVALID_TEXT],
   ])('checks "%s" / "%s" / "%s" in order: %s', async (amount, name, account, message) => {
     const p = await mountPage(screen.component)
     await fill(p, amount, name, account)
@@ -112,6 +123,19 @@ describe.each(both)('the %s form', (_name, screen) => {
     expect(fake.opened).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(fake.opened).toEqual([screen.left])
+  })
+
+  it.each([
+    ['.5', '.5', 50],
+    ['12.', '12.', 1200],
+    ['１２．５', '12.5', 1250],
+    ['1２a.5', '12.5', 1250],
+  ])('reads "%s" (kept as "%s") as %s fen', async (typed, kept, fen) => {
+    const p = await mountPage(screen.component)
+    await fill(p, typed, '欧阳·娜娜', '13800000001')
+    expect(value(p, 'amount')).toBe(kept)
+    await submit(p)
+    expect(fake.sent(screen.post)[0].data).toMatchObject({ price: fen, userName: '欧阳·娜娜', userAccount: '13800000001' })
   })
 
   it('a cancelled confirmation sends nothing and leaves the button usable', async () => {
@@ -182,6 +206,16 @@ describe('fee and net amount', () => {
     await field(p, 'amount').setValue(amount)
     expect(field(p, 'fee').text()).toBe(`手续费: ${fee}元`)
     expect(field(p, 'net').text()).toBe(`实际到账: ${net}元`)
+  })
+
+  it.each([
+    ['a refund', Refund, '500', '100.00', '0.00'],
+    ['a withdrawal', Withdrawal, '500', '94.00', '6.00'],
+  ])('%s above what is available shows only what could be paid out', async (_case, component, amount, net, fee) => {
+    const p = await mountPage(component)
+    await field(p, 'amount').setValue(amount)
+    expect(field(p, 'net').text()).toBe(`实际到账: ${net}元`)
+    expect(field(p, 'fee').text()).toBe(`手续费: ${fee}元`)
   })
 
   it.each([
