@@ -12,6 +12,7 @@ import { requestUtil } from '@/utils/request'
 import { log } from '@/utils/log'
 import { authHeaders } from '@/utils/session'
 import { onHide, onLaunch, onShow } from './appLifecycle'
+import { followAppVisibility } from '@/runtime/appVisibility'
 
 const nav = createPageStack(routes, (route, hook, e) => log('error', `at ${route}:0`, `[${hook}]`, e))
 const frame = () => document.getElementById('app-frame')
@@ -43,10 +44,7 @@ async function start() {
 
   void onLaunch()
   void onShow()
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void onShow()
-    else onHide()
-  })
+  followAppVisibility(nav, document, { show: onShow, hide: onHide })
 }
 
 start().catch((e: unknown) => log('error', __AT__, '[start-up]', e))
