@@ -7,7 +7,7 @@ import PrivacyModal from '@/components/PrivacyModal.vue'
 import { AUTHORIZATION_HTML } from '@/pages/mycenter/myCarAdd/authorization'
 import { config } from '@/config'
 import { mountPage, type MountedPage } from '../../support/page'
-import { deferred, fail, ok, transport } from '../../support/fakeRuntime'
+import { deferred, fail, ok, status, transport } from '../../support/fakeRuntime'
 import type { HttpResponse } from '@/runtime'
 
 const LIST = '/app-api/member/vehicle/list'
@@ -209,6 +209,8 @@ describe('changing a plate', () => {
     ['an answer with another code and no message', '修改失败', { statusCode: 200, data: { code: 200, msg: '', data: null }, header: {} }],
     ['a refusal', '该车牌已绑定', fail(1004, '该车牌已绑定')],
     ['a lost connection', '网络异常，修改失败', transport()],
+    ['a gateway error', '网络异常，修改失败', status(502, '<html>Bad Gateway</html>')],
+    ['a server error page', '网络异常，修改失败', status(500)],
   ])('%s shows "%s" and keeps the cached plate', async (_case, toast, answer) => {
     fake.reply(UPDATE, answer)
     const p = await mountPage(CarChange, { id: 4, plateNumber: '湘A12345' })
