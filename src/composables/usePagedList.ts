@@ -67,6 +67,12 @@ export interface PagedListOptions<T> {
   /** Called after a failed refresh has put the previous rows back; default: nothing more. */
   onRefreshFailure?: (failure: unknown) => void
   /**
+   * After a failed refresh: 'finish' (default) shows the previous rows as they were and ends
+   * paging until the next good refresh; 'retry' marks the list failed (status `error`), so the
+   * screen offers a retry and never calls the rows complete; the next load is a refresh.
+   */
+  refreshFailure?: 'finish' | 'retry'
+  /**
    * true (default): a refresh empties the list until its answer; false: the rows stay on
    * screen until the answer replaces them.
    */
@@ -76,6 +82,8 @@ export interface PagedListOptions<T> {
 export interface PagedList<T> {
   records: Readonly<ShallowRef<readonly T[]>>
   status: Readonly<Ref<PagedListStatus>>
+  /** False until the first load has ended: until then the list has nothing to say. */
+  settled: Readonly<Ref<boolean>>
   /** Which kind of load failed last; null after a good load. */
   failure: Readonly<Ref<LoadKind | null>>
   total: Readonly<Ref<number>>
@@ -84,6 +92,12 @@ export interface PagedList<T> {
   canLoad(kind: LoadKind): boolean
   /** Resolves when the load has ended, at once when it is refused. */
   refresh(): Promise<void>
+  /**
+   * Loads the first page for a new query at once, even while a load is on its way: the
+   * older load's answer is dropped. The rows shown stay until the answer replaces them
+   * (unless the list clears on refresh), but are no fallback: they belong to the old query.
+   */
+  restart(): Promise<void>
   loadMore(): Promise<void>
   /** The bottom came into view: (re)starts the debounce, then loads more. */
   reachBottom(): void
@@ -102,6 +116,11 @@ export const TIME_LIMIT_EXCEEDED = Object.freeze({ code: -1, msg: '接口请求�
 
 function present(v: unknown): v is string | number {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+}
+
+/** The identity of a row by its `id` alone; rows without one are never dropped. */
+export function idKey(record: unknown): string | null {
+  return isRecord(record) && present(record.id) ? `id:${record.id}` : null
 }
 
 /**
@@ -146,11 +165,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const records = shallowRef<readonly T[]>([])
   const status = ref<PagedListStatus>('idle')
   const failure = ref<LoadKind | null>(null)
+  const settled = ref(false)
   const total = ref(0)
   const nextPage = ref(1)
   const requested = new Set<number>()
   let backup: readonly T[] = []
   let expire: (() => void) | null = null
+  /** Counts loads; an answer to any but the latest is dropped. */
+  let generation = 0
 
   const cooldown = useTimeoutFn(() => {}, options.refreshCooldownMs ?? REFRESH_COOLDOWN_MS, { immediate: false })
   const limit = useTimeoutFn(() => expire?.(), timeLimitMs, { immediate: false })
@@ -170,11 +192,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function withinLimit(query: PageQuery): Promise<PageBatch<T>> {
     const answer = Promise.resolve().then(() => options.fetchPage(query))
     if (timeLimitMs <= 0) return answer
+    let mine: (() => void) | null = null
     const timedOut = new Promise<never>((_, reject) => {
-      expire = () => reject(TIME_LIMIT_EXCEEDED)
+      mine = () => reject(TIME_LIMIT_EXCEEDED)
+      expire = mine
     })
     limit.start()
     return Promise.race([answer, timedOut]).finally(() => {
+      // A load that was superseded leaves the newer load's timer alone.
+      if (expire !== mine) return
       limit.stop()
       expire = null
     })
@@ -201,8 +227,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     failure.value = kind
     if (kind === 'refresh') {
       records.value = backup
-      const more = hasMoreRule({ shown: records.value.length, batch: 0, total: total.value, pageSize })
-      status.value = more ? 'idle' : 'finished'
+      if (options.refreshFailure === 'retry') {
+        status.value = 'error'
+      } else {
+        const more = hasMoreRule({ shown: records.value.length, batch: 0, total: total.value, pageSize })
+        status.value = more ? 'idle' : 'finished'
+      }
       options.onRefreshFailure?.(reason)
       return
     }
@@ -215,15 +245,18 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     onLoadMoreFailure(reason)
   }
 
-  async function load(kind: LoadKind): Promise<void> {
-    if (!canLoad(kind)) return
+  async function load(requestedKind: LoadKind, superseding = false): Promise<void> {
+    // After a failed refresh that may be retried, the rows are no first page to page on from.
+    const kind = failure.value === 'refresh' && status.value === 'error' ? 'refresh' : requestedKind
+    if (!superseding && !canLoad(kind)) return
+    const gen = ++generation
     const page = kind === 'refresh' ? 1 : nextPage.value
     if (kind === 'refresh') {
       status.value = 'refreshing'
       nextPage.value = 1
       requested.clear()
       total.value = 0
-      backup = records.value
+      backup = superseding ? [] : records.value
       if (options.clearOnRefresh ?? true) records.value = []
     } else {
       status.value = 'loading'
@@ -232,23 +265,30 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       // A request that outlives its time limit has already failed the load: the race is
       // settled, so its late answer reaches nothing.
-      takeIn(kind, page, await withinLimit({ pageNo: page, pageSize }))
+      const batch = await withinLimit({ pageNo: page, pageSize })
+      if (gen === generation) takeIn(kind, page, batch)
     } catch (reason) {
-      failed(kind, page, reason)
+      if (gen === generation) failed(kind, page, reason)
     } finally {
-      if (kind === 'refresh') cooldown.start()
+      if (gen === generation) settled.value = true
+      if (kind === 'refresh' && gen === generation) cooldown.start()
     }
   }
 
   return {
     records,
     status,
+    settled,
     failure,
     total,
     nextPage,
     hasMore,
     canLoad,
     refresh: () => load('refresh'),
+    restart: () => {
+      bottom.stop()
+      return load('refresh', true)
+    },
     loadMore: () => load('more'),
     reachBottom: () => bottom.start(),
     rowKey(record: T, index: number): string {

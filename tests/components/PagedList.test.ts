@@ -104,6 +104,34 @@ describe('status line', () => {
   })
 })
 
+describe('loading texts on the first load and on a reset', () => {
+  it('says "加载中..." from mounting until the first answer, not the empty text', async () => {
+    let release!: () => void
+    answers.push(() => new Promise<PageBatch<Row>>((resolve) => (release = () => resolve({ list: [], total: 0 }))))
+    const w = mountList()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(status(w).text()).toBe('加载中...')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(status(w).text()).toBe('加载中...')
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(status(w).text()).toBe('暂无记录')
+    w.unmount()
+  })
+
+  it('says "加载中..." under the list while a pull-down reloads it', async () => {
+    answers.push(page(rows(1, 4), 4))
+    const w = mountList()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(status(w).text()).toBe('没有更多了')
+    const pull = w.findComponent(PullRefresh)
+    pull.vm.$emit('refresh')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(status(w).text()).toBe('加载中...')
+    w.unmount()
+  })
+})
+
 describe('pull-down', () => {
   it('ends the gesture even when the refresh is refused by the cooldown', async () => {
     answers.push(page(rows(1, 10)))

@@ -303,3 +303,87 @@ describe('reading a list answer', () => {
     expect(() => readPageAnswer(answer)).toThrow()
   })
 })
+
+describe('a restart for a new query', () => {
+  it('starts at once while a load is on its way, and the older answer is dropped', async () => {
+    const { server, list, ids } = setup({ clearOnRefresh: false })
+    await loaded(list.refresh, () => server.answer(rows(1, 10), 30))
+    void list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    const restarted = list.restart()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.asked()).toEqual([1, 2, 1])
+    // The rows stay on screen until the new answer replaces them.
+    expect(ids()).toEqual(rows(1, 10).map((r) => r.id))
+    await server.answer(rows(11, 10), 30)
+    expect(ids()).toEqual(rows(1, 10).map((r) => r.id))
+    expect(list.status.value).toBe('refreshing')
+    await server.answer(rows(51, 3), 3)
+    await restarted
+    expect(ids()).toEqual([51, 52, 53])
+    expect(list.status.value).toBe('finished')
+  })
+
+  it("keeps its own time limit when the older request ends, and puts no old rows back on failure", async () => {
+    const { server, list, ids } = setup({ clearOnRefresh: false })
+    await loaded(list.refresh, () => server.answer(rows(1, 10), 30))
+    void list.refresh()
+    await vi.advanceTimersByTimeAsync(400)
+    void list.restart()
+    await vi.advanceTimersByTimeAsync(5000)
+    server.late(rows(1, 10), 30)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(list.status.value).not.toBe('refreshing')
+    expect(list.failure.value).toBe('refresh')
+    expect(ids()).toEqual([])
+  })
+})
+
+describe('a failed refresh that may be retried', () => {
+  it.each([
+    ['a refused answer', (s: ReturnType<typeof scriptedServer>) => s.fail()],
+    [
+      'the time limit',
+      async (s: ReturnType<typeof scriptedServer>) => {
+        await vi.advanceTimersByTimeAsync(10000)
+        s.late(rows(90, 10), 10)
+      },
+    ],
+  ])('after %s keeps the rows, is never finished, and the next load asks for page 1', async (_case, end) => {
+    const onRefreshFailure = vi.fn()
+    const { server, list, ids } = setup({ refreshFailure: 'retry', onRefreshFailure })
+    await loaded(list.refresh, () => server.answer(rows(1, 10), 10))
+    expect(list.status.value).toBe('finished')
+    void list.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    await end(server)
+    expect(ids()).toEqual(rows(1, 10).map((r) => r.id))
+    expect([list.status.value, list.failure.value]).toEqual(['error', 'refresh'])
+    expect(onRefreshFailure).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(300)
+    void list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.asked()).toEqual([1, 1, 1])
+    await server.answer(rows(1, 4), 4)
+    expect([list.status.value, list.failure.value, ids().length]).toEqual(['finished', null, 4])
+  })
+
+  it('by default still ends paging quietly under the old rows', async () => {
+    const { server, list } = setup()
+    await loaded(list.refresh, () => server.answer(rows(1, 10), 30))
+    await loaded(list.refresh, () => server.fail())
+    expect(list.status.value).toBe('finished')
+  })
+})
+
+describe('settled', () => {
+  it('is false until the first load has ended, good or not', async () => {
+    const { server, list } = setup()
+    expect(list.settled.value).toBe(false)
+    void list.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(list.settled.value).toBe(false)
+    await server.fail()
+    expect(list.settled.value).toBe(true)
+  })
+})

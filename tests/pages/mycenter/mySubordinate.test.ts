@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PullRefresh } from 'vant'
 import Team from '@/pages/mycenter/mySubordinate/mySubordinate.vue'
 import { mountPage, type MountedPage } from '../../support/page'
 import { fail, ok } from '../../support/fakeRuntime'
@@ -91,5 +92,29 @@ describe('team members', () => {
     fake.reply(PAGE, pageOf([], 0))
     const page = await open()
     expect(status(page).text()).toBe('暂无推广下级数据')
+  })
+})
+
+describe('a reset that fails', () => {
+  it.each([
+    ['is refused', () => fake.reply(PAGE, fail(500, '系统繁忙')), 0],
+    ['runs past 10 s', () => fake.reply(PAGE, new Promise(() => {})), 10000],
+  ])('when it %s, keeps the rows, tells the driver and offers a retry, never "no more"', async (_case, arrange, wait) => {
+    const page = await open()
+    expect(status(page).text()).toBe('没有更多下级数据了')
+    arrange()
+    await vi.advanceTimersByTimeAsync(300)
+    page.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await vi.advanceTimersByTimeAsync(wait)
+    expect(rows(page)).toHaveLength(3)
+    expect(fake.lastToast()).toBe('数据加载失败，请重试')
+    expect(status(page).text()).toBe('加载失败，点击重试')
+    fake.reply(PAGE, pageOf(members(1, 4), 4))
+    await vi.advanceTimersByTimeAsync(300)
+    await status(page).trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(pagesAsked()).toEqual([1, 1, 1])
+    expect(rows(page)).toHaveLength(4)
+    expect(status(page).text()).toBe('没有更多下级数据了')
   })
 })

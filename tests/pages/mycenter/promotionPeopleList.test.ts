@@ -127,6 +127,66 @@ describe('paging', () => {
   })
 })
 
+describe('resets', () => {
+  it.each([
+    ['on show', async (page: MountedPage) => page.show()],
+    ['on a filter change', async (page: MountedPage) => confirmRegion(page)],
+  ])('keep the rows on screen %s until the answer replaces them', async (_case, reset) => {
+    const page = await open()
+    await vi.advanceTimersByTimeAsync(400)
+    const held = deferred()
+    fake.on('GET', PAGE, () => held.promise)
+    await reset(page)
+    expect(names(page)).toEqual(['代理1', '代理2', '代理3'])
+    expect(el(page, 'list-status').text()).toBe('正在加载中...')
+    held.release(pageOf([agent(7)]))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(names(page)).toEqual(['代理7'])
+  })
+
+  it("drop the old area's answer when the filter changed while it was on its way", async () => {
+    const page = await open()
+    await vi.advanceTimersByTimeAsync(400)
+    const old = deferred()
+    fake.on('GET', PAGE, () => old.promise)
+    await page.show()
+    fake.on('GET', PAGE, () => pageOf([agent(8, { name: '开福区代理' })]))
+    await confirmRegion(page)
+    old.release(pageOf([agent(9, { name: '全部代理' })]))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked()).toEqual([[1, ''], [1, ''], [1, 430105]])
+    expect(names(page)).toEqual(['开福区代理'])
+  })
+
+  it.each([
+    ['is refused', () => fake.reply(PAGE, fail(500, '系统繁忙')), 0, '系统繁忙'],
+    ['runs past 10 s', () => fake.reply(PAGE, new Promise(() => {})), 10000, '网络异常，获取数据失败'],
+  ])('that %s keep the rows, say so and offer a retry, never "没有更多数据了"', async (_case, arrange, wait, toast) => {
+    const page = await open()
+    await vi.advanceTimersByTimeAsync(400)
+    expect(el(page, 'list-status').text()).toBe('没有更多数据了')
+    arrange()
+    await page.show()
+    await vi.advanceTimersByTimeAsync(wait)
+    expect(names(page)).toHaveLength(3)
+    expect(fake.lastToast()).toBe(toast)
+    expect(el(page, 'list-status').text()).toBe('加载失败，点击重试')
+    fake.reply(PAGE, pageOf(agents(1, 4)))
+    await vi.advanceTimersByTimeAsync(300)
+    await el(page, 'list-status').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(names(page)).toHaveLength(4)
+    expect(el(page, 'list-status').text()).toBe('没有更多数据了')
+  })
+
+  it('confirming the same area again reloads it', async () => {
+    const page = await open()
+    await confirmRegion(page)
+    await confirmRegion(page)
+    expect(asked()).toEqual([[1, ''], [1, 430105], [1, 430105]])
+  })
+})
+
 describe('an agent entry', () => {
   it('shows its fallbacks and its creation time to the minute', async () => {
     fake.reply(PAGE, pageOf([{ id: 1, createTime: new Date(2026, 1, 3, 4, 5, 59).getTime() }, { id: 2, createTime: 'kein Datum', specialProvinceAgentCommissionRatio: '' }]))

@@ -98,6 +98,31 @@ describe('the records', () => {
     expect(fake.sent(RECORDS).map((r) => (r.data as { pageNo: number }).pageNo)).toEqual([1, 1])
   })
 
+  it('keeps records without an id that share a credit time: 8 + 2 records are 10 rows', async () => {
+    // Every record of the fixture was credited in the same second; three carry no id.
+    const noId = (over: Record<string, unknown>) => record(0, { id: undefined, ...over })
+    fake.on('GET', RECORDS, (req) =>
+      ok({
+        list: (req.data as { pageNo: number }).pageNo === 1 ? [...batch(1, 7), noId({ price: 50 })] : [noId({ price: 100 }), noId({ price: 200 })],
+      }),
+    )
+    const p = await mountPage(Commission)
+    await vi.advanceTimersByTimeAsync(300)
+    await bottom(p)
+    expect(rows(p)).toHaveLength(10)
+    expect(rows(p).at(-1)!.find('[data-test="amount"]').text()).toBe('收益\u00a0:￥2.00')
+  })
+
+  it('says "加载中..." while the first page is on its way', async () => {
+    const held = deferred<HttpResponse>()
+    fake.on('GET', RECORDS, () => held.promise)
+    const p = await mountPage(Commission)
+    expect(statusLine(p).text()).toBe('加载中...')
+    held.release(ok({ list: [] }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(statusLine(p).text()).toBe('暂无佣金记录')
+  })
+
   it('writes each line of a record', async () => {
     fake.reply(RECORDS, ok({ list: [record(1), record(2, { price: undefined, createTime: undefined, sourceUserNickname: null })] }))
     const p = await mountPage(Commission)
