@@ -119,7 +119,7 @@ describe('the code list', () => {
     expect(all(page, 'code')).toHaveLength(1)
   })
 
-  it('a failed load-more keeps the entries and adds no toast of its own; the next bottom asks for the same page', async () => {
+  it('a failed load-more keeps the entries, adds no toast of its own, and offers a tap that asks for the same page', async () => {
     fake.reply(PAGE, pageOf(Array.from({ length: 10 }, (_, i) => code(i + 1, 0)), 30))
     const page = await mountPage(CodeList)
     fake.reply(PAGE, transport())
@@ -127,10 +127,32 @@ describe('the code list', () => {
     await vi.advanceTimersByTimeAsync(1100)
     expect(all(page, 'code')).toHaveLength(10)
     expect(fake.toastTitles().filter((t) => t.includes('激活码'))).toEqual([])
+    // The request layer tried page 2 twice; the failed load holds further bottom reaches.
+    const pageNos = () => pagesAsked().map((d) => (d as { pageNo: string }).pageNo)
+    expect(pageNos()).toEqual(['1', '2', '2'])
+    await bottom(page)
+    expect(pageNos()).toEqual(['1', '2', '2'])
+    expect(el(page, 'retry').text()).toBe('加载失败，点击重试')
     fake.reply(PAGE, pageOf([code(11, 0)], 30))
-    await el(page, 'code-list').trigger('scroll')
-    await vi.advanceTimersByTimeAsync(500)
-    expect(pagesAsked().map((d) => (d as { pageNo: string }).pageNo)).toEqual(['1', '2', '2'])
+    await el(page, 'retry').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(pageNos()).toEqual(['1', '2', '2', '2'])
+    expect(all(page, 'code')).toHaveLength(11)
+    expect(el(page, 'retry').exists()).toBe(false)
+  })
+
+  it('after a failed pull-down the tap under the entries loads the first page again', async () => {
+    fake.reply(PAGE, pageOf([code(1, 0), code(2, 0)], 30))
+    const page = await mountPage(CodeList)
+    fake.reply(PAGE, fail(500, '系统繁忙'))
+    page.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(all(page, 'code')).toHaveLength(2)
+    fake.reply(PAGE, pageOf([code(7, 0)], 1))
+    await el(page, 'retry').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(pagesAsked().map((d) => (d as { pageNo: string }).pageNo)).toEqual(['1', '1', '1'])
+    expect(all(page, 'code-text').map((c) => c.text())).toEqual(['DRV0007'])
   })
 
   it('a pull-down reloads from page 1 after 300 ms', async () => {

@@ -48,6 +48,8 @@ export function useCodePages(options: CodePagesOptions) {
   const hasMore = ref(true)
   let nextPage = 1
   let inFlight = false
+  /** The kind of the load that failed last, for the retry under the entries. */
+  let failedKind: LoadKind = 'reset'
 
   let pending: LoadKind = 'reset'
   const delay = ref(REFRESH_DELAY_MS)
@@ -92,6 +94,7 @@ export function useCodePages(options: CodePagesOptions) {
       const failure: LoadFailure = isRecord(e) && (e.kind === 'request' || e.kind === 'answer') ? (e as unknown as LoadFailure) : { kind: 'answer', msg: '', message: '' }
       log('warn', __AT__, '激活码加载失败', failure.message)
       loadError.value = true
+      failedKind = kind
       if (kind === 'reset') options.onResetFailed?.()
       if (kind !== 'more') runtime.ui.showToast({ title: options.failureToast(failure) || '激活码加载失败', icon: 'none', duration: 3000 })
     } finally {
@@ -116,6 +119,12 @@ export function useCodePages(options: CodePagesOptions) {
     void load('reset')
   }
 
+  /** The retry under the entries: the failed page again, or the first page after a failed reset. */
+  function retry(): void {
+    loadError.value = false
+    void load(failedKind)
+  }
+
   function release(): void {
     timer.stop()
     inFlight = false
@@ -123,5 +132,5 @@ export function useCodePages(options: CodePagesOptions) {
   onUnload(release)
   onBeforeUnmount(release)
 
-  return { loading, refreshing, loadError, initialDone, hasMore, load, onPull, onScroll, reload }
+  return { loading, refreshing, loadError, initialDone, hasMore, load, onPull, onScroll, reload, retry }
 }
