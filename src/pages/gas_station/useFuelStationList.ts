@@ -6,8 +6,10 @@
  *
  * Paging: `pageNum` is the last page that arrived; a load-more asks for the one after it,
  * so a failed or refused load never skips a page. Every load carries a ticket: an answer
- * that arrives after its time limit, or after a newer search or position has replaced the
- * list, is dropped; a refresh asked for while a request runs goes out when that one ends.
+ * that arrives after a newer load, search or position has replaced the list is dropped. An
+ * answer after the time limit is still applied when nothing newer has started, so a slow
+ * first page fills the list instead of leaving it empty. A refresh asked for while a request
+ * runs goes out when that one ends.
  */
 import { computed, onBeforeUnmount, ref, shallowRef, useTemplateRef, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/shared'
@@ -104,8 +106,7 @@ export function useFuelStationList(options: FuelListOptions) {
   const watchdog = useTimeoutFn(
     () => {
       if (lockOwner === 0) return
-      // The answer may still come; it is no longer wanted.
-      current += 1
+      // The answer may still come: it is applied unless something newer has started by then.
       pendingRefresh = false
       errorText.value = '请求超时，服务器暂时不可用'
       apiErrorLock.value = true
@@ -193,6 +194,8 @@ export function useFuelStationList(options: FuelListOptions) {
         hasMore.value = hasMorePages(page, data.total, data.hasNext)
         errorCount.value = 0
         errorText.value = ''
+        // A late answer shows the server is answering again: loading is no longer blocked.
+        apiErrorLock.value = false
       } else {
         errorText.value = typeof answer?.msg === 'string' && answer.msg ? answer.msg : '数据加载失败'
         hasMore.value = false
@@ -236,7 +239,8 @@ export function useFuelStationList(options: FuelListOptions) {
     errorText.value = ''
     apiErrorLock.value = false
     if (searchMode && keywordOf() === '') {
-      if (globalLock.value) current += 1
+      // A late answer for the old position is no longer wanted.
+      current += 1
       pendingRefresh = false
       setList([])
       hasMore.value = true
@@ -315,7 +319,8 @@ export function useFuelStationList(options: FuelListOptions) {
 
   /** The search screen's search, after its debounce. */
   function search(): void {
-    if (globalLock.value) current += 1
+    // Any answer still to come (late ones included) belongs to the old keyword.
+    current += 1
     pendingRefresh = false
     pageNum.value = 0
     hasMore.value = true
@@ -328,6 +333,11 @@ export function useFuelStationList(options: FuelListOptions) {
     }
     if (!isLocationCompleted.value) {
       toast('定位中，无法搜索')
+      return
+    }
+    // The error lock outlives a new keyword (a city report lifts it): say so, never stay silent.
+    if (blocked()) {
+      toast('服务器暂时不可用，请稍后重试')
       return
     }
     refreshNow()

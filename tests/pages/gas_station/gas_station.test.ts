@@ -51,6 +51,23 @@ async function pullDown(page: MountedPage) {
   page.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
   await vi.advanceTimersByTimeAsync(0)
 }
+/** A pull as a finger makes it on a list scrolled to its top: touch, drag down 200 px, let go. */
+async function fingerPull(page: MountedPage) {
+  // The pull-down reads the scroll position of the window here (no styles in the test
+  // document), which this document lists without a value; a browser's window at the top reads 0.
+  Object.defineProperty(window, 'scrollTop', { value: 0, configurable: true, writable: true })
+  const track = page.wrapper.find('.van-pull-refresh__track').element
+  const touch = (type: string, y: number) => {
+    const e = new Event(type, { bubbles: true, cancelable: true })
+    Object.defineProperty(e, 'touches', { value: [{ clientX: 10, clientY: y }] })
+    track.dispatchEvent(e)
+  }
+  touch('touchstart', 10)
+  for (const y of [40, 80, 120, 160, 210]) touch('touchmove', y)
+  track.dispatchEvent(new Event('touchend', { bubbles: true }))
+  await vi.advanceTimersByTimeAsync(0)
+  delete (window as { scrollTop?: number }).scrollTop
+}
 async function report(page: MountedPage, over: Partial<CityChange> = {}) {
   const e: CityChange = {
     originalLng: 113.0, originalLat: 28.3, gcjLng: 113.005, gcjLat: 28.297, cityName: '开福区',
@@ -135,9 +152,10 @@ describe('paging never skips a page', () => {
     expect(pagesAsked()).toEqual([1, 2, 2, 2])
     await reachBottom(page)
     expect(pagesAsked()).toHaveLength(4)
-    await pullDown(page)
+    await fingerPull(page)
     expect(fake.lastToast()).toBe('服务器异常，无法加载数据')
-    expect(page.wrapper.findComponent(PullRefresh).props('disabled')).toBe(true)
+    expect(pagesAsked()).toHaveLength(4)
+    expect(page.wrapper.find('[data-blocked]').exists()).toBe(true)
 
     // A city report lifts the block.
     serveStations(60)
@@ -160,7 +178,7 @@ describe('paging never skips a page', () => {
     expect(pagesAsked()).toEqual([1, 2, 1, 2])
   })
 
-  it('an answer after the 10 s limit is dropped; the screen stays blocked until a city report', async () => {
+  it('an answer after the 10 s limit is applied when nothing newer has started', async () => {
     serveStations(60)
     const page = await openList()
     const held = deferred<HttpResponse>()
@@ -170,16 +188,45 @@ describe('paging never skips a page', () => {
     await vi.advanceTimersByTimeAsync(10000)
     expect(fake.lastToast()).toBe('请求超时，服务器暂时不可用')
     expect(text(page)).not.toContain('加载中...')
-    held.release(ok({ total: 60, list: range(16, 30) }))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(rows(page)).toHaveLength(15)
-
+    // Blocked meanwhile: neither a bottom reach nor a pull asks again.
     await reachBottom(page)
     await pullDown(page)
     expect(pagesAsked()).toEqual([1, 2])
     expect(fake.lastToast()).toBe('请求超时，服务器暂时不可用')
+    held.release(ok({ total: 60, list: range(16, 30) }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rows(page)).toHaveLength(30)
+    // The server answered: loading goes on from the page that arrived.
+    serveStations(60)
+    await reachBottom(page)
+    expect(pagesAsked()).toEqual([1, 2, 3])
+  })
+
+  it('a slow first page fills the list when it arrives after the limit', async () => {
+    const held = deferred<HttpResponse>()
+    fake.on('POST', LIST, () => held.promise)
+    const page = await openList()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(rows(page)).toHaveLength(0)
+    held.release(ok({ total: 3, list: range(1, 3) }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(names(page)).toEqual(['油站1', '油站2', '油站3'])
+  })
+
+  it('an answer after the 10 s limit is dropped when a city report has started a newer load', async () => {
+    serveStations(60)
+    const page = await openList()
+    const held = deferred<HttpResponse>()
+    fake.on('POST', LIST, () => held.promise)
+    await reachBottom(page)
+    await vi.advanceTimersByTimeAsync(10000)
     serveStations(60)
     await report(page)
+    expect(pagesAsked()).toEqual([1, 2, 1])
+    held.release(ok({ total: 60, list: [gas(99)] }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rows(page)).toHaveLength(15)
+    expect(names(page)).not.toContain('油站99')
     await reachBottom(page)
     expect(pagesAsked()).toEqual([1, 2, 1, 2])
   })

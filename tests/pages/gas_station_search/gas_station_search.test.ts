@@ -89,6 +89,28 @@ describe('search', () => {
     expect(names(page)).toEqual(['壳牌站'])
   })
 
+  it.each([
+    ['is applied when nothing newer has started', null, ['中石化岳麓站']],
+    ['is dropped when another keyword was searched meanwhile', '壳牌', []],
+    ['is dropped when the keyword was cleared meanwhile', '', []],
+  ])('an answer after the 10 s limit %s', async (_case, next, shown) => {
+    const held = deferred<HttpResponse>()
+    fake.on('POST', SEARCH, () => held.promise)
+    const page = await openSearch()
+    await type(page, '中石化')
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(fake.lastToast()).toBe('请求超时，服务器暂时不可用')
+    if (next !== null) {
+      await type(page, next)
+      // Still blocked by the time-out: the new keyword is not sent, and the driver is told.
+      expect(bodies()).toHaveLength(1)
+      expect(fake.lastToast()).toBe(next ? '服务器暂时不可用，请稍后重试' : '请输入搜索关键字')
+    }
+    held.release(ok({ total: 1, list: [gas('G1', '中石化岳麓站')] }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(names(page)).toEqual(shown)
+  })
+
   it('after a rejected request the empty view explains the failure', async () => {
     fake.reply(SEARCH, fail(500, '系统繁忙'))
     const page = await openSearch()
