@@ -97,6 +97,37 @@ test('apply for a refund and find it in the wallet transactions and the refund r
   await page.screenshot({ path: 'test-results/wallet-refund-records.png' })
 })
 
+test('a refund with an emoji as the holder\'s name is refused before anything is sent; full-width digits are read', async ({ page, sandbox, signIn }) => {
+  const token = await sandbox.token(DRIVER)
+  const before = (await sandbox.api<Envelope<{ balance: number }>>('/app-api/pay/wallet/get', { token })).data.balance
+  await signIn(page)
+  const refund = await openByAddress(page, 'pages/wallet/refund/index')
+  await expect(refund.locator('[data-test="amount"]')).toHaveAttribute('placeholder', /^可退款 \d+\.\d{2} 元$/)
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/app-api/pay/wallet-withdraw/create')) sent.push(r.url())
+  })
+  // Typed the way a Chinese keyboard types it: full-width digits and point, letters dropped.
+  await refund.locator('[data-test="amount"]').pressSequentially('１２．５元')
+  await expect(refund.locator('[data-test="amount"]')).toHaveValue('12.5')
+  await expect(refund.locator('[data-test="net"]')).toHaveText('实际到账: 12.50元')
+  await refund.locator('[data-test="name"]').fill('😀😀')
+  await refund.locator('[data-test="account"]').fill('li@example.com')
+  await refund.locator('[data-test="submit"]').click()
+  await expect(page.locator('.van-toast')).toContainText('姓名须为2-20个中文或英文字母')
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+
+  await refund.locator('[data-test="name"]').fill('李明')
+  await refund.locator('[data-test="account"]').fill('😀')
+  await refund.locator('[data-test="submit"]').click()
+  await expect(page.locator('.van-toast')).toContainText('支付宝账号须为手机号或邮箱')
+  await expect(page.locator('.van-dialog')).toHaveCount(0)
+
+  expect(sent).toEqual([])
+  const after = (await sandbox.api<Envelope<{ balance: number }>>('/app-api/pay/wallet/get', { token })).data.balance
+  expect(after).toBe(before)
+})
+
 test('a promoter withdraws commission and sees the withdrawal record', async ({ page, sandbox, signIn }) => {
   const token = await sandbox.token(PROMOTER)
   const available = (await sandbox.api<Envelope<{ brokeragePrice: number }>>('/app-api/brokerage/user/get', { token })).data.brokeragePrice
