@@ -179,6 +179,22 @@ describe('resets', () => {
     expect(el(page, 'list-status').text()).toBe('没有更多数据了')
   })
 
+  it("say nothing of the old area's failure when the filter changed while it was on its way", async () => {
+    const page = await open()
+    await vi.advanceTimersByTimeAsync(400)
+    const old = deferred()
+    fake.on('GET', PAGE, () => old.promise)
+    await page.show()
+    fake.on('GET', PAGE, () => pageOf([agent(8, { name: '开福区代理' })]))
+    await confirmRegion(page)
+    const toasts = fake.toastTitles().length
+    // An answer with code 200 passes the request layer without its own toast.
+    old.release({ statusCode: 200, data: { code: 200, msg: '', data: null }, header: {} })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toastTitles().slice(toasts)).toEqual([])
+    expect(names(page)).toEqual(['开福区代理'])
+  })
+
   it('confirming the same area again reloads it', async () => {
     const page = await open()
     await confirmRegion(page)
