@@ -136,7 +136,8 @@ describe('paging never skips a page', () => {
     await reachBottom(page)
     expect(pagesAsked()).toHaveLength(4)
     await pullDown(page)
-    expect(fake.lastToast()).toBe('服务器异常，无法加载数据')
+    // The server's reason for the refusals, not a vaguer text of the screen's own.
+    expect(fake.lastToast()).toBe('系统繁忙')
     expect(page.wrapper.findComponent(PullRefresh).props('disabled')).toBe(true)
 
     // A city report lifts the block.

@@ -208,6 +208,8 @@ describe('changing a plate', () => {
     ['an answer with another code', '车牌已存在', { statusCode: 200, data: { code: 200, msg: '车牌已存在', data: null }, header: {} }],
     ['an answer with another code and no message', '修改失败', { statusCode: 200, data: { code: 200, msg: '', data: null }, header: {} }],
     ['a refusal', '该车牌已绑定', fail(1004, '该车牌已绑定')],
+    ['a refusal without a message', '修改失败', fail(1004, '')],
+    ['an HTTP error', '网络异常，修改失败', { statusCode: 500, data: { code: 500, msg: '服务器异常' }, header: {} }],
     ['a lost connection', '网络异常，修改失败', transport()],
   ])('%s shows "%s" and keeps the cached plate', async (_case, toast, answer) => {
     fake.reply(UPDATE, answer)
