@@ -258,6 +258,21 @@ describe('scanning without the camera', () => {
     expect(accept).toHaveBeenCalledTimes(2)
   })
 
+  it('a phone camera that offers no typing offers it after a refused code', async () => {
+    getUserMedia.mockResolvedValue(fakeStream(fakeTrack()))
+    const { detector, show } = fakeDetector()
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(detector), desktop: () => false })
+    const result = scanner.scan({ onlyFromCamera: true, accept: async ({ result }) => (result === 'CS001-DC01' ? null : '无法识别的充电二维码') })
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('将二维码对准扫描框'))
+    expect(button('输入编号')).toBeUndefined()
+    frameReady(video())
+    show(['https://example.com/x'])
+    await vi.waitFor(() => expect(button('输入编号')).toBeDefined())
+    expect(button('重新扫码')).toBeDefined()
+    await type('cs001-dc01')
+    await expect(result).resolves.toEqual({ result: 'CS001-DC01', scanType: 'MANUAL' })
+  })
+
   it('a decoder that cannot load still leaves typing', async () => {
     withCamera(false)
     const scanner = createBrowserScanner({ loadDetector: () => Promise.reject(new Error('wasm fetch failed')) })
