@@ -116,6 +116,6 @@ test('at desktop size the customer-service button covers none of 我的', async 
   for (const other of others) {
     const o = (await other.boundingBox())!
     const apart = o.x + o.width <= box.x || box.x + box.width <= o.x || o.y + o.height <= box.y || box.y + box.height <= o.y
-    expect(apart, await other.textContent()).toBe(true)
+    expect(apart, (await other.textContent()) ?? '').toBe(true)
   }
 })
