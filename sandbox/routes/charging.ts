@@ -395,6 +395,8 @@ export function chargingRoutes(api: Api, ctx: Ctx): void {
     checkPhone(body, user)
     const c = resolveQr(ctx, code)
     if (!c) notFound('无法识别的充电二维码')
+    // A connector in use is refused at once, so the driver can scan another one.
+    if (connectorBusy(ctx, c)) conflict('该充电枪正在使用中，请更换其他充电枪')
     const s = db.prepare('SELECT * FROM stations WHERE id = ?').get(c.station_id) as StationRow
     return { operatorId: s.operator_id, stationId: s.id, connectorId: c.id, equipmentId: c.equipment_id, stationName: s.name }
   })

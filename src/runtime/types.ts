@@ -245,6 +245,12 @@ export interface ScanOptions {
   autoZoom?: boolean
   /** Exposure compensation, applied where the camera supports it (−1 darker). */
   exposure?: number
+  /**
+   * Checks a code before the scanner closes: `null` takes it, a text refuses it. A scanner that
+   * can stay open then shows that text under the frame and offers "重新扫码" and "输入编号";
+   * one that cannot yields the code unchecked, and the caller checks it itself.
+   */
+  accept?: (result: ScanResult) => Promise<string | null>
 }
 
 export interface ScanResult {

@@ -32,3 +32,23 @@ export async function outcomeOf(request: Promise<unknown>): Promise<Outcome> {
     return failureOutcome(e)
   }
 }
+
+/**
+ * The text a screen leaves on screen after a failed request: the server's own reason when it
+ * refused with one, else the screen's fixed text (transport failure, time-out, an HTTP error or
+ * an answer without a message). The request layer has already toasted the server's reason, so
+ * a screen following it with its own text must not overwrite that reason with a vaguer one.
+ */
+export function reasonOr(outcome: Outcome, fallback: string): string {
+  return outcome.kind === 'refused' && outcome.msg.trim() !== '' ? outcome.msg : fallback
+}
+
+/** `reasonOr` for a rejection of the request layer. */
+export function failureReason(failure: unknown, fallback: string): string {
+  return reasonOr(failureOutcome(failure), fallback)
+}
+
+/** `reasonOr` for an answer that arrived but is not the success the screen accepts. */
+export function answerReason(answer: unknown, fallback: string): string {
+  return reasonOr(answerOutcome(answer), fallback)
+}

@@ -40,6 +40,16 @@ export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }
 
+/**
+ * Another person's mobile number as every list shows it: eleven digits as 139****0111, any
+ * other text as it is, none as `missing`. Only a copy action hands on the full number.
+ */
+export function listedMobile(value: unknown, missing: string): string {
+  const mobile = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
+  if (mobile === '') return missing
+  return /^\d{11}$/.test(mobile) ? maskMobile(mobile) : mobile
+}
+
 /** The cached user record with the caller's overrides over it. */
 function cachedWith(overrides: UserRecord): UserRecord {
   return { ...UserManager.getUserInfoFromCache(), ...(isRecord(overrides) ? overrides : {}) }

@@ -211,6 +211,68 @@ describe('scanning without the camera', () => {
     expect(overlay()).toBeNull()
   })
 
+  it('a code that the caller refuses keeps the view open with the reason, scanning again and typing', async () => {
+    getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'))
+    const { detector } = fakeDetector()
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(detector) })
+    const checked: string[] = []
+    const accept = vi.fn(async ({ result }: { result: string }) => {
+      checked.push(result)
+      return result === 'CS001-DC02' ? '该充电枪正在使用中，请更换其他充电枪' : null
+    })
+    const result = scanner.scan({ onlyFromCamera: true, accept })
+    await vi.waitFor(() => expect(button('输入编号')).toBeDefined())
+
+    await type(' cs001-dc02 ')
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('该充电枪正在使用中，请更换其他充电枪'))
+    expect(button('重新扫码')).toBeDefined()
+    expect(overlay()).not.toBeNull()
+
+    // Typing again corrects the code; the accepted one ends the scan.
+    await type('CS001-DC01')
+    await expect(result).resolves.toEqual({ result: 'CS001-DC01', scanType: 'MANUAL' })
+    expect(checked).toEqual(['CS001-DC02', 'CS001-DC01'])
+    expect(overlay()).toBeNull()
+  })
+
+  it('a camera read that is refused pauses reading until "重新扫码"', async () => {
+    getUserMedia.mockResolvedValue(fakeStream(fakeTrack()))
+    const { detector, show } = fakeDetector()
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(detector) })
+    let refuse = true
+    const accept = vi.fn(async () => (refuse ? '无法识别的充电二维码' : null))
+    const result = scanner.scan({ accept })
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('将二维码对准扫描框'))
+    frameReady(video())
+    show(['https://example.com/x'])
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('无法识别的充电二维码'))
+    const reads = detector.detect.mock.calls.length
+    await new Promise((r) => setTimeout(r, 400))
+    // The same code in front of the camera is not sent again and again.
+    expect(detector.detect.mock.calls.length).toBe(reads)
+    expect(accept).toHaveBeenCalledTimes(1)
+
+    refuse = false
+    button('重新扫码')!.click()
+    await expect(result).resolves.toMatchObject({ result: 'https://example.com/x' })
+    expect(accept).toHaveBeenCalledTimes(2)
+  })
+
+  it('a phone camera that offers no typing offers it after a refused code', async () => {
+    getUserMedia.mockResolvedValue(fakeStream(fakeTrack()))
+    const { detector, show } = fakeDetector()
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(detector), desktop: () => false })
+    const result = scanner.scan({ onlyFromCamera: true, accept: async ({ result }) => (result === 'CS001-DC01' ? null : '无法识别的充电二维码') })
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('将二维码对准扫描框'))
+    expect(button('输入编号')).toBeUndefined()
+    frameReady(video())
+    show(['https://example.com/x'])
+    await vi.waitFor(() => expect(button('输入编号')).toBeDefined())
+    expect(button('重新扫码')).toBeDefined()
+    await type('cs001-dc01')
+    await expect(result).resolves.toEqual({ result: 'CS001-DC01', scanType: 'MANUAL' })
+  })
+
   it('a decoder that cannot load still leaves typing', async () => {
     withCamera(false)
     const scanner = createBrowserScanner({ loadDetector: () => Promise.reject(new Error('wasm fetch failed')) })

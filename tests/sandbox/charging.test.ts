@@ -68,6 +68,8 @@ describe('the charging road', () => {
     // The connector is now taken: readiness and a second order refuse it.
     const ready = await c.call('POST', '/app-api/newlink/open/chargeReady', { token, body: { operatorId: scan.data.operatorId, connectorId: 'CS001-DC01', phone: driver.mobile } })
     expect(ready.body.msg).toContain('正在使用中')
+    const again = await c.call('POST', '/app-api/newlink/open/scanQRCode', { token, body: { code: await qr('CS001-DC01'), phone: driver.mobile } })
+    expect(again.body).toMatchObject({ code: 409, msg: '该充电枪正在使用中，请更换其他充电枪' })
 
     await advance(600)
     const a = await live(order.data.orderNo)

@@ -70,6 +70,7 @@ export function createFakeRuntime() {
   const opened: string[] = []
   const scans: Array<ScanResult | RuntimeError> = []
   const scanOptions: unknown[] = []
+  const scanRefusals: string[] = []
   const clipboard = { text: '' }
   const externalUrls: string[] = []
   let location: LocationFix | RuntimeError = { longitude: 112.938, latitude: 28.228 }
@@ -216,11 +217,17 @@ export function createFakeRuntime() {
       get available() {
         return scannerAvailable.value
       },
+      // Like the browser scanner: a code that the caller's check refuses keeps the scanner
+      // open (the reason is kept in scanRefusals) and the next queued read follows.
       scan: async (o) => {
         scanOptions.push(o)
-        const next = scans.shift() ?? { errMsg: 'scanCode:fail cancel' }
-        if ('errMsg' in next) throw next
-        return next
+        for (;;) {
+          const next = scans.shift() ?? { errMsg: 'scanCode:fail cancel' }
+          if ('errMsg' in next) throw next
+          const reason = o?.accept ? await o.accept(next) : null
+          if (reason === null) return next
+          scanRefusals.push(reason)
+        }
       },
       CameraView: defineComponent({ name: 'FakeCameraView', emits: ['error'], render: () => h('div', { class: 'fake-camera' }) }),
     },
@@ -330,6 +337,7 @@ export function createFakeRuntime() {
     clipboard,
     scans,
     scanOptions,
+    scanRefusals,
     system,
     /** The network came back or the app came to the front. */
     resume: () => [...resumeHandlers].forEach((h) => h()),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { UserManager } from '@/utils/userManager'
+import { UserManager, listedMobile } from '@/utils/userManager'
 import { userInfoUtil } from '@/utils/userInfo'
 import { requestUtil } from '@/utils/request'
 import { ok } from '../support/fakeRuntime'
@@ -250,5 +250,21 @@ describe('a failing storage', () => {
     expect(fake.store.get('userInfo')).toEqual({ id: 5 })
     expect(typeof fake.store.get('loginTimestamp')).toBe('number')
     expect(events).toEqual([{ token: TOKEN, refreshToken: 'r' }])
+  })
+})
+
+describe('listedMobile', () => {
+  it.each([
+    ['13900000111', '139****0111'],
+    [13900000111, '139****0111'],
+    [' 13900000111 ', '139****0111'],
+    ['+8613900000111', '+8613900000111'],
+    ['1390000011', '1390000011'],
+    ['', '未知手机号'],
+    [null, '未知手机号'],
+    [undefined, '未知手机号'],
+    [{ mobile: '13900000111' }, '未知手机号'],
+  ])('%j is listed as %j', (value, shown) => {
+    expect(listedMobile(value, '未知手机号')).toBe(shown)
   })
 })

@@ -81,3 +81,8 @@ export function checkTyped(cell: number, value: string): TypedResult {
     ? { ok: true, value: value.toUpperCase() }
     : { ok: false, error: '仅支持英文字母（A-Z）或数字（0-9）' }
 }
+
+/** A new-energy plate has eight characters (an ordinary one seven); it goes on the green badge. */
+export function isNewEnergyPlate(plate: unknown): boolean {
+  return typeof plate === 'string' && [...plate.trim()].length === 8
+}

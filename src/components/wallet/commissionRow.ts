@@ -1,14 +1,12 @@
 /** The texts of one commission record, each read defensively. */
-import { maskMobile } from '@/utils/userManager'
+import { listedMobile } from '@/utils/userManager'
 import { fenText, readFen } from '@/utils/money'
 
 const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** An 11-digit number as 138****0001; another number as it is; none as "未知". */
 export function maskedMobile(value: unknown): string {
-  const mobile = text(value)
-  if (mobile === '') return '未知'
-  return /^\d{11}$/.test(mobile) ? maskMobile(mobile) : mobile
+  return listedMobile(value, '未知')
 }
 
 export function commissionRow(record: Record<string, unknown>) {

@@ -29,6 +29,40 @@ const FIRST_TRY: ScanOptions = { onlyFromCamera: true, scanType: ['qrCode'], aut
 const SECOND_TRY: ScanOptions = { ...FIRST_TRY, exposure: -1 }
 const SETTINGS_RESCAN_DELAY_MS = 1000
 
+/**
+ * Resolution answers of codes that the scanner checked before it closed, by scan record: the
+ * host screen's success handling opens the station from them without asking again. The tab bar
+ * and the host screen hold separate copies of these members; the record passes between them.
+ */
+const resolvedInScanner = new WeakMap<ScanResult, unknown>()
+
+/** A resolution answer that names a connector. */
+function stationReference(answer: unknown): { operatorId: string; stationId: string; connectorId: string } | null {
+  const data = isRecord(answer) && isRecord(answer.data) ? answer.data : {}
+  const ref = { operatorId: idText(data.operatorId), stationId: idText(data.stationId), connectorId: idText(data.connectorId) }
+  return ref.operatorId && ref.stationId && ref.connectorId ? ref : null
+}
+
+/**
+ * Resolves a read code while the scanner is still open: a refusal keeps it open with the
+ * server's reason, so the driver can scan again or type the code.
+ */
+async function acceptInScanner(record: ScanResult): Promise<string | null> {
+  const phone = textOf(UserManager.getUserInfoFromCache().mobile)
+  try {
+    const answer = await scanQRCode({ code: textOf(record.result), phone }, { showError: false, loading: false })
+    resolvedInScanner.set(record, answer)
+    return null
+  } catch (e) {
+    // An ended session leads to the login screen: the scanner must not stay over it.
+    if (isRecord(e) && e.code === 401) {
+      resolvedInScanner.set(record, null)
+      return null
+    }
+    return failureText(e, '扫码异常')
+  }
+}
+
 function fixed6(v: unknown): string {
   const n = typeof v === 'number' ? v : Number(v)
   return (Number.isFinite(n) ? n : 0).toFixed(6)
@@ -41,6 +75,11 @@ function isAndroidApp(): boolean {
   } catch {
     return false
   }
+}
+
+/** A failed resolution's own text (the server's reason, or the request layer's), else the fallback. */
+function failureText(e: unknown, fallback: string): string {
+  return (isRecord(e) ? textOf(e.msg) : '') || fallback
 }
 
 function errText(e: unknown): string {
@@ -138,7 +177,7 @@ export function useScan({ userLng, userLat }: ScanPosition) {
     }
 
     try {
-      const record = await runtime.scanner.scan(FIRST_TRY)
+      const record = await runtime.scanner.scan({ ...FIRST_TRY, accept: acceptInScanner })
       retryPending = false
       await restoreBrightness()
       return record
@@ -154,7 +193,7 @@ export function useScan({ userLng, userLat }: ScanPosition) {
     }
 
     try {
-      const record = await runtime.scanner.scan(SECOND_TRY)
+      const record = await runtime.scanner.scan({ ...SECOND_TRY, accept: acceptInScanner })
       await restoreBrightness()
       return record
     } catch (second) {
@@ -176,21 +215,22 @@ export function useScan({ userLng, userLat }: ScanPosition) {
     }
     toast('车牌校验通过')
     toast(`经纬度：${fixed6(userLng.value)},${fixed6(userLat.value)}`, { duration: 1500 })
+    const checked = record && resolvedInScanner.has(record)
+    if (checked) {
+      const ref = stationReference(resolvedInScanner.get(record))
+      if (ref) await runtime.nav.open(pageUrl(STATION_DETAIL_PAGE, ref))
+      return
+    }
     runtime.ui.showLoading({ title: '提交订单中...', mask: true })
     try {
-      const answer = await scanQRCode({ code: textOf(record?.result), phone: textOf(user.mobile) })
-      const data = isRecord(answer?.data) ? answer.data : {}
-      const operatorId = idText(data.operatorId)
-      const stationId = idText(data.stationId)
-      const connectorId = idText(data.connectorId)
-      if (operatorId && stationId && connectorId) {
+      const ref = stationReference(await scanQRCode({ code: textOf(record?.result), phone: textOf(user.mobile) }))
+      if (ref) {
         runtime.ui.hideLoading()
-        await runtime.nav.open(pageUrl(STATION_DETAIL_PAGE, { operatorId, stationId, connectorId }))
+        await runtime.nav.open(pageUrl(STATION_DETAIL_PAGE, ref))
       }
     } catch (e) {
       runtime.ui.hideLoading()
-      const msg = isRecord(e) ? textOf(e.msg) : ''
-      toast(`扫码失败：${msg || '扫码异常'}`, { duration: 3000 })
+      toast(`扫码失败：${failureText(e, '扫码异常')}`, { duration: 3000 })
     }
   }
 

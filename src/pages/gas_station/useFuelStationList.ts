@@ -24,6 +24,7 @@ import { log } from '@/utils/log'
 import { FUEL_PAGE_SIZE, hasMorePages, newStations, type FuelStation } from './fuelStations'
 import { toast } from '@/utils/toast'
 import { isRecord } from '@/utils/record'
+import { failureReason } from '@/utils/answer'
 import { filled } from '@/pages/index/stations'
 
 export const ERROR_LIMIT = 3
@@ -203,7 +204,7 @@ export function useFuelStationList(options: FuelListOptions) {
     } catch (e) {
       if (ticket !== current || disposed) return
       log('warn', __AT__, '加油站列表加载失败', e)
-      errorText.value = '服务器异常，无法加载数据'
+      errorText.value = failureReason(e, '服务器异常，无法加载数据')
       errorCount.value += 1
       hasMore.value = errorCount.value < ERROR_LIMIT
     } finally {

@@ -14,6 +14,7 @@ import { LOGIN_PAGE } from '@/utils/request'
 import { log } from '@/utils/log'
 import { toast } from '@/utils/toast'
 import { searchChargeStationList } from '@/utils/api/station'
+import { failureReason } from '@/utils/answer'
 import { PAGE_SIZE, keepNew, morePages, type StationItem } from './stations'
 
 const WATCHDOG_MS = 10000
@@ -37,6 +38,8 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
   const globalRequestLock = ref(false)
   const apiErrorLock = ref(false)
   const errorCount = ref(0)
+  /** The server's reason for refusing the last load (a keyword too long, …); empty otherwise. */
+  const refusalReason = ref('')
   /** For the log only; never shown. */
   let lastError = ''
   /** Sequence of list requests: a late answer never releases or overwrites a newer one. */
@@ -63,6 +66,7 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
   function resetErrors(): void {
     errorCount.value = 0
     lastError = ''
+    refusalReason.value = ''
     apiErrorLock.value = false
   }
 
@@ -146,6 +150,7 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
       errorCount.value += 1
       const msg = e && typeof e === 'object' && typeof (e as { msg?: unknown }).msg === 'string' ? (e as { msg: string }).msg : ''
       lastError = errorCount.value >= 3 ? '服务器暂时不可用，请稍后重试' : msg || '数据加载失败，请重试'
+      refusalReason.value = failureReason(e, '')
       log('warn', __AT__, '充电站列表加载失败', lastError)
       hasMore.value = false
       if (!isRefresh) pageNum.value = Math.max(1, pageNum.value - 1)
@@ -212,6 +217,7 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
     globalRequestLock,
     apiErrorLock,
     errorCount,
+    refusalReason,
     refresh,
     restart,
     resetErrors,

@@ -1,5 +1,5 @@
 /**
- * Mirrors the top page into the address (#/pages/...?query) and turns the browser's back
+ * Mirrors the top page into the address (#/pages/...?query, without its private parameters) and turns the browser's back
  * action into "go back one page". While more than one page is open, the current history
  * entry is a "guard" standing above the entry of the page below; leaving it through the
  * back action pops a page. An address typed or followed while the app runs (a new entry
@@ -7,6 +7,7 @@
  */
 import type { PageStack } from '../pages'
 import { formatPageUrl, parsePageUrl } from '../pages'
+import { publicQuery } from './publicQuery'
 
 type Mark = 'base' | 'guard'
 
@@ -21,7 +22,7 @@ export function mirrorAddress(nav: PageStack, knows: (route: string) => boolean)
   let onGuard = false
   const hashOf = () => {
     const top = nav.current()
-    return top ? `#${formatPageUrl(top.route, top.query)}` : '#/'
+    return top ? `#${formatPageUrl(top.route, publicQuery(top.query))}` : '#/'
   }
   const write = (mark: Mark, push: boolean) => {
     const url = `${location.pathname}${location.search}${hashOf()}`

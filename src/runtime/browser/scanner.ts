@@ -104,7 +104,12 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
         message: '',
         busy: false,
         alternatives: options.onlyFromCamera !== true || desktop(),
+        checking: false,
+        refused: false,
       })
+      // While a code is checked or after it was refused, the camera reads nothing more.
+      let paused = false
+      let resumeLoop: (() => void) | null = null
       let done = false
       let stream: MediaStream | null = null
       let timer: ReturnType<typeof setTimeout> | undefined
@@ -118,9 +123,12 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
             message: state.message,
             busy: state.busy,
             alternatives: state.alternatives,
+            checking: state.checking,
+            refused: state.refused,
             onCancel: () => finish(fail('cancel')),
             onPicture: (file: File) => void readPicture(file),
-            onCode: (text: string) => finish(null, { result: text, scanType: 'MANUAL' }),
+            onCode: (text: string) => void offer({ result: text, scanType: 'MANUAL' }),
+            onRescan: rescan,
           }),
       })
       app.mount(host)
@@ -176,17 +184,61 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
           state.busy = false
         }
         if (done) return
-        if (text !== null) finish(null, { result: text, scanType: 'QR_CODE', charSet: 'utf-8' })
+        if (text !== null) void offer({ result: text, scanType: 'QR_CODE', charSet: 'utf-8' })
         else state.message = '未识别到二维码，请换一张清晰的图片'
+      }
+
+      /** A code was read: the caller's check decides whether the scan ends with it. */
+      async function offer(result: ScanResult) {
+        if (done || state.checking) return
+        if (!options.accept) {
+          finish(null, result)
+          return
+        }
+        paused = true
+        state.checking = true
+        state.refused = false
+        state.message = ''
+        let reason: string | null
+        try {
+          reason = await options.accept(result)
+        } catch {
+          reason = '识别失败，请重新扫码'
+        }
+        if (done) return
+        state.checking = false
+        if (reason === null) {
+          finish(null, result)
+          return
+        }
+        state.refused = true
+        state.message = reason
+      }
+
+      /** "重新扫码" after a refused code: the camera reads again. */
+      function rescan() {
+        if (done || state.checking) return
+        state.refused = false
+        state.message = ''
+        paused = false
+        const resume = resumeLoop
+        resumeLoop = null
+        resume?.()
       }
 
       const loop = (detector: QrDetector) => {
         const tick = async () => {
           if (done) return
+          if (paused) {
+            resumeLoop = () => void tick()
+            return
+          }
           const text = await decodeFrame(detector, video)
           if (done) return
-          if (text !== null) finish(null, { result: text, scanType: 'QR_CODE', charSet: 'utf-8' })
-          else timer = setTimeout(tick, SCAN_INTERVAL_MS)
+          if (text !== null && !paused) {
+            void offer({ result: text, scanType: 'QR_CODE', charSet: 'utf-8' })
+            resumeLoop = () => void tick()
+          } else timer = setTimeout(tick, SCAN_INTERVAL_MS)
         }
         void tick()
       }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ok, fail } from '../../support/fakeRuntime'
+import { ok, fail, status } from '../../support/fakeRuntime'
 import { useCommon, resetSavedBrightness, DEFAULT_USER_LNG } from '@/pages/composables/useCommon'
 
 const SCAN = '/app-api/newlink/open/scanQRCode'
@@ -10,6 +10,7 @@ const qr = (result = 'https://qr.direruv.cn/c/CS001-DC01') => ({ result, scanTyp
 beforeEach(() => {
   resetSavedBrightness()
   fake.store.set('userInfo', user())
+  fake.reply(SCAN, ok({ operatorId: 'OP1', stationId: 'CS001', connectorId: 'CS001-DC01' }))
 })
 
 describe('location members', () => {
@@ -47,7 +48,7 @@ describe('scanCode', () => {
     const record = await useCommon().scanCode()
     expect(record.result).toContain('CS001-DC01')
     expect(fake.brightnessLog).toEqual([0.3, 0.4])
-    expect(fake.scanOptions).toEqual([{ onlyFromCamera: true, scanType: ['qrCode'], autoDecodeCharset: true, autoZoom: true }])
+    expect(fake.scanOptions).toEqual([{ onlyFromCamera: true, scanType: ['qrCode'], autoDecodeCharset: true, autoZoom: true, accept: expect.any(Function) }])
   })
 
   it('a closed scanner in the first try yields "cancel" without a second try', async () => {
@@ -172,6 +173,44 @@ describe('handleScanSuccess', () => {
     fake.setBrightness(0.9)
     await c.handleScanSuccess(record)
     expect(fake.getBrightness()).toBe(0.4)
+  })
+})
+
+describe('resolution while the scanner is open', () => {
+  const ref = { operatorId: 'OP1', stationId: 'CS001', connectorId: 'CS001-DC01' }
+
+  it.each([
+    ['a busy connector', fail(409, '该充电枪正在使用中，请更换其他充电枪'), '该充电枪正在使用中，请更换其他充电枪'],
+    ['an unknown code', fail(404, '无法识别的充电二维码'), '无法识别的充电二维码'],
+    ['a refusal without a reason', fail(500, ''), '扫码异常'],
+    ['an HTTP error', status(502, ''), '请求错误(502)：服务器异常'],
+  ])('%s keeps the scanner open with the reason; the next code opens the station', async (_case, refusal, reason) => {
+    let first = true
+    fake.on('POST', SCAN, () => {
+      const reply = first ? refusal : ok(ref)
+      first = false
+      return reply
+    })
+    fake.scans.push(qr('CS001-DC02'), qr('CS001-DC01'))
+    const c = useCommon()
+    const record = await c.scanCode()
+    expect(fake.scanRefusals).toEqual([reason])
+    expect(record.result).toBe('CS001-DC01')
+    // The layer shows nothing over the scanner; the reason stands under its frame.
+    expect(fake.toastTitles()).not.toContain(reason)
+    await c.handleScanSuccess(record)
+    expect(fake.sent(SCAN)).toHaveLength(2)
+    expect(fake.opened).toEqual(['open /pages/order/starChargBeforeElStationDetail?operatorId=OP1&stationId=CS001&connectorId=CS001-DC01'])
+  })
+
+  it('an ended session closes the scanner and opens nothing', async () => {
+    fake.reply(SCAN, status(401, { code: 401, msg: '未登录' }))
+    fake.scans.push(qr())
+    const c = useCommon()
+    const record = await c.scanCode()
+    expect(fake.scanRefusals).toEqual([])
+    await c.handleScanSuccess(record)
+    expect(fake.opened.filter((o) => o.includes('StationDetail'))).toEqual([])
   })
 })
 

@@ -152,8 +152,13 @@ describe('paging never skips a page', () => {
     expect(pagesAsked()).toEqual([1, 2, 2, 2])
     await reachBottom(page)
     expect(pagesAsked()).toHaveLength(4)
+    // The server's reason for the refusals, not a vaguer text of the screen's own.
+    expect(fake.lastToast()).toBe('系统繁忙')
+    // A pull while blocked answers with the reason instead of doing nothing.
+    const shown = fake.toasts.length
     await fingerPull(page)
-    expect(fake.lastToast()).toBe('服务器异常，无法加载数据')
+    expect(fake.toasts.length).toBe(shown + 1)
+    expect(fake.lastToast()).toBe('系统繁忙')
     expect(pagesAsked()).toHaveLength(4)
     expect(page.wrapper.find('[data-blocked]').exists()).toBe(true)
 

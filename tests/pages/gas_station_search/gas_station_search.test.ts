@@ -6,7 +6,7 @@ import type { CityChange } from '@/pages/myComponents/LocationMatcher/matching'
 import type { HttpResponse } from '@/runtime'
 import { wgs84ToGcj02 } from '@/runtime/coords'
 import { mountPage, type MountedPage } from '../../support/page'
-import { deferred, fail, ok } from '../../support/fakeRuntime'
+import { deferred, fail, ok, status } from '../../support/fakeRuntime'
 
 const SEARCH = '/app-api/newlink/open/searchByKeyword'
 const AREA = '/app-api/system/area/address'
@@ -111,11 +111,15 @@ describe('search', () => {
     expect(names(page)).toEqual(shown)
   })
 
-  it('after a rejected request the empty view explains the failure', async () => {
-    fake.reply(SEARCH, fail(500, '系统繁忙'))
+  it.each([
+    ['a refusal with a reason', fail(400, '关键字长度不能超过50位'), '数据加载失败：关键字长度不能超过50位'],
+    ['a refusal without a reason', fail(500, ''), '数据加载失败：服务器异常，无法加载数据'],
+    ['an HTTP error', status(502, ''), '数据加载失败：服务器异常，无法加载数据'],
+  ])('after %s the empty view explains the failure', async (_case, reply, text) => {
+    fake.reply(SEARCH, reply)
     const page = await openSearch()
     await type(page, '中石化')
-    expect(emptyText(page)).toBe('数据加载失败：服务器异常，无法加载数据')
+    expect(emptyText(page)).toBe(text)
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PullRefresh } from 'vant'
 import Home from '@/pages/index/index.vue'
 import { mountPage, type MountedPage } from '../../support/page'
-import { deferred, fail, ok } from '../../support/fakeRuntime'
+import { deferred, fail, ok, status } from '../../support/fakeRuntime'
 import { wgs84ToGcj02 } from '@/runtime/coords'
 import { stationKey } from '@/pages/index/stations'
 import type { HttpResponse } from '@/runtime'
@@ -225,7 +225,7 @@ describe('the block after a failed or timed-out load', () => {
   ])('a failed first load shows an error state with a retry; %s loads page 1 again', async (_, again) => {
     fake.reply(LIST, fail(500, '系统繁忙'))
     const page = await openHome()
-    expect(page.wrapper.find('[data-test="empty"]').text()).toContain('充电站加载失败，请检查网络后重试')
+    expect(page.wrapper.find('[data-test="empty"]').text()).toContain('系统繁忙')
     expect(page.wrapper.find('[data-test="empty"]').text()).not.toContain('附近无充电桩')
     expect(retryButton(page).text()).toBe('重新加载')
     serveStations(40)
@@ -236,6 +236,17 @@ describe('the block after a failed or timed-out load', () => {
     expect(cards(page)).toHaveLength(15)
     expect(page.wrapper.find('[data-test="empty"]').exists()).toBe(false)
     expect(page.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
+  })
+
+  // The list request shows no toast of the layer: the empty state carries the server's reason.
+  it.each([
+    ['a refused keyword', fail(400, '关键字长度不能超过50位'), '关键字长度不能超过50位'],
+    ['a refusal without a reason', fail(500, ''), '充电站加载失败，请检查网络后重试'],
+    ['an HTTP error', status(502, ''), '充电站加载失败，请检查网络后重试'],
+  ])('after %s the empty state reads %j', async (_case, reply, text) => {
+    fake.reply(LIST, reply)
+    const page = await openHome()
+    expect(page.wrapper.find('[data-test="empty"]').text()).toContain(text)
   })
 
   it('after a failed append, reach bottom does nothing; the list offers a retry of that page, and a pull-down reloads page 1', async () => {

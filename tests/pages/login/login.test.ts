@@ -5,6 +5,7 @@ import { mountPage } from '../../support/page'
 import LoginPage from '@/pages/login/index/index.vue'
 import PrivacyModal from '@/components/PrivacyModal.vue'
 import { fill, tap, checked, agreeTo, storedText } from './helpers'
+import { handOverRegisteredMobile } from '@/pages/login/shared/failure'
 
 const LOGIN = '/app-api/member/auth/login'
 const SMS_LOGIN = '/app-api/member/auth/sms-login'
@@ -328,5 +329,29 @@ describe('entry', () => {
     await tap(w, 'eye')
     expect(input().attributes('type')).toBe('text')
     expect(w.find('[data-eye="open"]').exists()).toBe(true)
+  })
+})
+
+describe('after registering', () => {
+  const value = (w: Awaited<ReturnType<typeof open>>['w'], placeholder: string) =>
+    (w.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+
+  it.each([
+    ['nothing remembered', null, ''],
+    ['another account remembered', '13900000009', 'old-pass'],
+    ['the same account remembered', '13800000002', 'old-pass'],
+  ])('with %s the number just registered is filled in, without a password of another', async (_case, remembered, password) => {
+    backend()
+    if (remembered) {
+      fake.store.set('login_account_phone', remembered)
+      fake.vault.set(remembered, password)
+    }
+    handOverRegisteredMobile('13800000002')
+    const { w } = await open()
+    await flushPromises()
+    expect(value(w, '请输入账号')).toBe('13800000002')
+    expect(value(w, '请输入密码')).toBe(remembered === '13800000002' ? password : '')
+    await tap(w, 'tab-sms')
+    expect(value(w, '请输入手机号')).toBe('13800000002')
   })
 })

@@ -6,6 +6,7 @@ import RegisterSharePage from '@/pages/login/registerShare/registerShare.vue'
 import { inviteCodeFromAddress, deviceKind } from '@/pages/login/shared/invite'
 import { MISSING_VALUE } from '@/utils/utilsFun'
 import { fill, tap, checked, agreeTo } from './helpers'
+import { takeRegisteredMobile } from '@/pages/login/shared/failure'
 
 const REGISTER = '/app-api/member/auth/register'
 const SEND = '/app-api/member/auth/send-sms-code'
@@ -81,6 +82,7 @@ describe('in-app registration', () => {
     await tap(w, 'agree')
     await tap(w, 'register-submit')
     expect(fake.toasts.at(-1)).toMatchObject({ title: '注册成功,请登录', icon: 'success' })
+    expect(takeRegisteredMobile()).toBe(PHONE)
     expect(fake.opened.at(-1)).toBe('back 1')
     expect(fake.nav.current()?.route).toBe('pages/login/index/index')
   })

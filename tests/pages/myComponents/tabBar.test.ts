@@ -23,6 +23,7 @@ beforeEach(() => {
   user()
   fake.reply(WALLET, ok({ balance: 20000 }))
   fake.reply(DEFAULT_CAR, ok(null))
+  fake.reply('/app-api/newlink/open/scanQRCode', ok({ operatorId: 'OP1', stationId: 'CS001', connectorId: 'CS001-DC01' }))
 })
 
 describe('tabs', () => {

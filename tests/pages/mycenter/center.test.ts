@@ -223,7 +223,7 @@ describe('header', () => {
     const p = await mountPage(Center)
     expect(textOf(p, 'mobile')).toBe('138****0002')
     expect(find(p, 'avatar').find('img').attributes('src')).toBe('/static/img/mycenter/userPicture.png')
-    expect(textOf(p, 'referrer')).toBe('推荐人手机号: 13900000009')
+    expect(textOf(p, 'referrer')).toBe('推荐人手机号: 139****0009')
   })
 
   it.each([

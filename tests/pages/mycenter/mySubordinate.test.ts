@@ -55,7 +55,7 @@ describe('team members', () => {
     fake.reply(PAGE, pageOf([member(1, { totalChargingAmount: 86.5 }), { id: 2 }], 2))
     const page = await open()
     const [full, sparse] = rows(page)
-    expect(full.text()).toBe('昵称：会员1手机号：13900000001推广时间：2026-11-23 20:57:38¥86.50累计充电')
+    expect(full.text()).toBe('昵称：会员1手机号：139****0001推广时间：2026-11-23 20:57:38¥86.50累计充电')
     expect(sparse.text()).toBe('昵称：未知昵称手机号：未知手机号推广时间：未知时间¥0.00累计充电')
   })
 

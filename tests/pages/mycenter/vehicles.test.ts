@@ -9,6 +9,8 @@ import { config } from '@/config'
 import { mountPage, type MountedPage } from '../../support/page'
 import { deferred, fail, ok, status, transport } from '../../support/fakeRuntime'
 import type { HttpResponse } from '@/runtime'
+import { usageName } from '@/pages/mycenter/myCarSeting/vehicles'
+import { isNewEnergyPlate } from '@/components/CarPlateInput/plate'
 
 const LIST = '/app-api/member/vehicle/list'
 const DEFAULT = '/app-api/member/vehicle/get-default'
@@ -44,7 +46,22 @@ describe('the vehicle list', () => {
     const cars = p.wrapper.findAll('[data-test="car"]')
     expect(cars.map((c) => c.find('[data-test="car-plate"]').text())).toEqual(['湘A12345', '湘B99999D'])
     expect(cars.map((c) => c.find('[data-test="car-default"]').exists())).toEqual([false, true])
-    expect(cars.every((c) => c.text().includes('已认证'))).toBe(true)
+    // Neither record says it was verified: no badge claims it.
+    expect(p.wrapper.find('[data-test="car-verified"]').exists()).toBe(false)
+  })
+
+  it('shows the usage by its name, "已认证" where the backend says so, and new-energy plates green', async () => {
+    fake.reply(LIST, ok([
+      { id: 1, plateNumber: '湘A12345', vehicleType: 0, defaultStatus: true, verified: true },
+      { id: 2, plateNumber: '湘AD12345', vehicleType: '2', defaultStatus: false, verified: false },
+      { id: 3, plateNumber: '京B88888', vehicleType: '小型汽车', defaultStatus: false },
+    ]))
+    fake.reply(DEFAULT, ok({ id: 1 }))
+    const p = await mountPage(CarList)
+    const cars = p.wrapper.findAll('[data-test="car"]')
+    expect(cars.map((c) => c.find('[data-test="car-usage"]').text())).toEqual(['物流车/商用车', '出租车', '小型汽车'])
+    expect(cars.map((c) => c.find('[data-test="car-verified"]').exists())).toEqual([true, false, false])
+    expect(cars.map((c) => c.find('[data-test="car-plate"]').classes('is-new-energy'))).toEqual([false, true, false])
   })
 
   it('a failing default lookup says so and keeps the vehicles of the list', async () => {
@@ -208,6 +225,8 @@ describe('changing a plate', () => {
     ['an answer with another code', '车牌已存在', { statusCode: 200, data: { code: 200, msg: '车牌已存在', data: null }, header: {} }],
     ['an answer with another code and no message', '修改失败', { statusCode: 200, data: { code: 200, msg: '', data: null }, header: {} }],
     ['a refusal', '该车牌已绑定', fail(1004, '该车牌已绑定')],
+    ['a refusal without a message', '修改失败', fail(1004, '')],
+    ['an HTTP error', '网络异常，修改失败', { statusCode: 500, data: { code: 500, msg: '服务器异常' }, header: {} }],
     ['a lost connection', '网络异常，修改失败', transport()],
     ['a gateway error', '网络异常，修改失败', status(502, '<html>Bad Gateway</html>')],
     ['a server error page', '网络异常，修改失败', status(500)],
@@ -228,5 +247,30 @@ describe('changing a plate', () => {
     await tap(p, 'confirm')
     expect(fake.lastToast()).toBe('请输入有效的车牌号')
     expect(fake.sent(UPDATE)).toHaveLength(0)
+  })
+})
+
+describe('vehicle display rules', () => {
+  it.each([
+    [0, '物流车/商用车'],
+    [1, '专车'],
+    ['2', '出租车'],
+    [3, '私家车'],
+    [4, '4'],
+    [-1, '-1'],
+    ['小型汽车', '小型汽车'],
+    ['', ''],
+  ])('usage %j reads %j', (type, name) => {
+    expect(usageName(type)).toBe(name)
+  })
+
+  it.each([
+    ['湘A12345', false],
+    ['湘AD12345', true],
+    [' 湘AD12345 ', true],
+    ['', false],
+    [null, false],
+  ])('plate %j is new-energy: %s', (plate, green) => {
+    expect(isNewEnergyPlate(plate)).toBe(green)
   })
 })

@@ -13,7 +13,7 @@ import {
 } from '@/pages/gas_station/fuelOrder'
 import { decodePageParams } from '@/utils/utilsFun'
 import { mountPage, type MountedPage } from '../../support/page'
-import { fail, ok, transport } from '../../support/fakeRuntime'
+import { fail, ok, status, transport } from '../../support/fakeRuntime'
 
 const DETAIL = '/app-api/newlink/open/getStationDetail'
 const ORDER = '/app-api/oil/order/create'
@@ -149,7 +149,9 @@ describe('loading the station', () => {
   it.each([
     ['an unavailable station', ok(station({ available: false })), '当前油站暂不可用'],
     ['an answer without data', ok(null), '获取加油站详情失败'],
-    ['a rejected request', fail(500, '加油站不存在'), '网络异常，获取详情失败'],
+    ['a refusal with a reason', fail(500, '加油站不存在'), '加油站不存在'],
+    ['a refusal without a reason', fail(500, ''), '网络异常，获取详情失败'],
+    ['an HTTP error', status(502, ''), '网络异常，获取详情失败'],
   ])('%s keeps the field and the button disabled', async (_, answer, message) => {
     const page = await openDetail(answer)
     expect(fake.lastToast()).toBe(message)
@@ -200,7 +202,9 @@ describe('the fuel order', () => {
   it.each([
     ['an answer without orderId', () => fake.reply(ORDER, ok({ orderId: '' })), '创建订单失败'],
     ['an answer without data', () => fake.reply(ORDER, ok(null)), '创建订单失败'],
-    ['a rejected request', () => fake.reply(ORDER, fail(400, '油枪号与油号不匹配')), '创建订单异常：接口请求失败'],
+    ['a refusal with a reason', () => fake.reply(ORDER, fail(400, '油枪号与油号不匹配')), '油枪号与油号不匹配'],
+    ['a refusal without a reason', () => fake.reply(ORDER, fail(400, '')), '创建订单异常：接口请求失败'],
+    ['an HTTP error', () => fake.reply(ORDER, status(500, '')), '创建订单异常：接口请求失败'],
     ['a position that cannot be read', () => fake.setLocation({ errMsg: 'getLocation:fail auth deny' }), '获取位置失败：getLocation:fail auth deny'],
   ])('%s stays on the screen with a 3000 ms toast', async (_, arrange, message) => {
     arrange()

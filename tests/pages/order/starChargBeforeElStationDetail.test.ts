@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import Detail from '@/pages/order/starChargBeforeElStationDetail.vue'
 import { mountPage } from '../../support/page'
-import { fail, ok, transport } from '../../support/fakeRuntime'
+import { fail, ok, status, transport } from '../../support/fakeRuntime'
 import { decodePageParams } from '@/utils/utilsFun'
 
 const DETAIL = '/app-api/newlink/open/getStationInfoDetail'
@@ -132,14 +132,32 @@ describe('station detail', () => {
     expect(new URLSearchParams(startQuery()).get('stationId')).toBe('')
   })
 
+  // The server's reason stays on screen; the screen's own text only where there is none.
   it.each([
     ['a code 200 answer', ok(null, { code: 200, msg: '场站维护中' }), '场站维护中'],
     ['an answer without data', ok(null), '获取场站信息失败'],
-    ['a rejected request', fail(500, '服务器繁忙'), '网络请求失败'],
-  ])('%s to the detail request ends in a toast', async (_case, reply, text) => {
+    ['a refusal with a reason', fail(500, '服务器繁忙'), '服务器繁忙'],
+    ['a refusal without a reason', fail(500, ''), '网络请求失败'],
+    ['an HTTP error', status(502, 'Bad Gateway'), '网络请求失败'],
+    ['no connection', transport(), '网络请求失败'],
+  ])('%s to the detail request leaves its text on screen', async (_case, reply, text) => {
     fake.reply(DETAIL, reply)
     await mountPage(Detail, {}, { rawQuery: 'operatorId=OP1&stationId=CS001&connectorId=C1' })
-    expect(fake.lastToast() === text || fake.toastTitles().includes(text)).toBe(true)
+    await new Promise((r) => setTimeout(r, 1100))
+    await flushPromises()
+    expect(fake.lastToast()).toBe(text)
+  })
+
+  it.each([
+    ['a busy connector', fail(409, '该充电枪正在使用中，请更换其他充电枪'), '该充电枪正在使用中，请更换其他充电枪'],
+    ['a refusal without a reason', fail(409, ''), '网络异常，请重试'],
+    ['an HTTP error', status(500, ''), '网络异常，请重试'],
+  ])('%s to the readiness request leaves its text on screen', async (_case, reply, text) => {
+    fake.reply(READY, reply)
+    fake.reply(DETAIL, new Promise<never>(() => undefined))
+    await mountPage(Detail, {}, { rawQuery: 'operatorId=OP1&stationId=CS001&connectorId=C1' })
+    await flushPromises()
+    expect(fake.lastToast()).toBe(text)
   })
 
   it.each([

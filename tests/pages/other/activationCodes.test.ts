@@ -69,7 +69,7 @@ describe('the code list', () => {
     expect(unused.text()).toContain('批次号: B1')
     expect(unused.find('[data-test="copy"]').exists()).toBe(true)
     expect(used.text()).toContain('已激活时间: 2026-11-01 10:00:00')
-    expect(used.text()).toContain('激活手机: 13800000001')
+    expect(used.text()).toContain('激活手机: 138****0001')
     expect(used.classes()).toContain('is-grey')
     expect(donated.text()).toContain('已转赠时间: 2026-10-12 20:57:38')
     expect(donated.text()).toContain('转赠对象: 未知手机号')

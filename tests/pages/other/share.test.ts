@@ -62,16 +62,19 @@ describe('the share screen', () => {
   }
 
   it.each([
-    ['an empty answer', ok(''), '海报数据为空'],
-    ['a broken picture', ok('data:image/webp;base64,AAAA'), '海报格式异常'],
-    ['a refusal', fail(403, '请先激活推广权限'), '海报加载失败'],
-    ['a failed request', transport(), '海报加载失败'],
-  ])('after %s it shows "重试", which loads again', async (_case, reply, toast) => {
+    ['an empty answer', ok(''), '海报数据为空', '海报加载失败，点击重试'],
+    ['a broken picture', ok('data:image/webp;base64,AAAA'), '海报格式异常', '海报加载失败，点击重试'],
+    // The server's reason stays, in the toast and on the placeholder.
+    ['a refusal', fail(403, '请先激活推广权限'), '请先激活推广权限', '请先激活推广权限'],
+    ['a code 200 answer', ok(null, { code: 200, msg: '请先激活推广权限' }), '请先激活推广权限', '请先激活推广权限'],
+    ['a refusal without a reason', fail(403, ''), '海报加载失败', '海报加载失败，点击重试'],
+    ['a failed request', transport(), '海报加载失败', '海报加载失败，点击重试'],
+  ])('after %s it shows "重试", which loads again', async (_case, reply, toast, placeholder) => {
     fake.reply(POSTER, reply)
     const page = await mountPage(Share)
     await vi.advanceTimersByTimeAsync(1100)
     expect(fake.toasts.at(-1)).toMatchObject({ title: toast, mask: true, duration: 3000 })
-    expect(page.wrapper.text()).toContain('海报加载失败，点击重试')
+    expect(page.wrapper.text()).toContain(placeholder)
     fake.reply(POSTER, ok(BARE))
     await el(page, 'retry').trigger('click')
     await vi.advanceTimersByTimeAsync(0)

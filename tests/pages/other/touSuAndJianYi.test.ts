@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import Feedback from '@/pages/other/touSuAndJianYi/touSuAndJianYi.vue'
 import { isValidEmail, isValidPhone } from '@/pages/other/touSuAndJianYi/feedback'
 import { mountPage, type MountedPage } from '../../support/page'
-import { deferred, fail, ok } from '../../support/fakeRuntime'
+import { deferred, fail, ok, status } from '../../support/fakeRuntime'
 import type { HttpResponse } from '@/runtime'
 
 const CREATE = '/app-api/member/feedback/create'
@@ -118,12 +118,16 @@ describe('submitting', () => {
     expect(field(p, 'submit').text()).toBe('提交反馈')
   })
 
-  it('a failed request keeps the form and says the network failed', async () => {
-    fake.reply(CREATE, fail(500, '系统异常'))
+  it.each([
+    ['a refusal with a reason', fail(500, '系统异常'), '系统异常'],
+    ['a refusal without a reason', fail(500, ''), '网络异常，请检查网络后重试'],
+    ['an HTTP error', status(502, ''), '网络异常，请检查网络后重试'],
+  ])('%s keeps the form and leaves its text on screen', async (_case, reply, text) => {
+    fake.reply(CREATE, reply)
     const p = await mountPage(Feedback)
     await fill(p, good)
     await submit(p)
-    expect(fake.lastToast()).toBe('网络异常，请检查网络后重试')
+    expect(fake.lastToast()).toBe(text)
     expect((field(p, 'email').element as HTMLInputElement).value).toBe(good.email)
     expect(field(p, 'submit').text()).toBe('提交反馈')
   })

@@ -195,7 +195,10 @@ describe('failures before the payment', () => {
     ['a create answer with code 200 and a message', CREATE, { statusCode: 200, data: { code: 200, msg: '充值暂停', data: { payOrderId: 7 } }, header: {} }, '充值暂停'],
     ['a submit answer with an empty displayContent and a message', SUBMIT, ok({ displayContent: '' }, { msg: '渠道维护中' }), '渠道维护中'],
     ['a submit answer without displayContent', SUBMIT, ok({}), '提交支付信息失败，未获取到支付链接'],
-    ['a request the request layer rejected', SUBMIT, { statusCode: 200, data: { code: 1001, msg: '订单已关闭', data: null }, header: {} }, '充值失败，请稍后重试'],
+    ['a refusal with a reason', SUBMIT, { statusCode: 200, data: { code: 1001, msg: '订单已关闭', data: null }, header: {} }, '订单已关闭'],
+    ['a refused amount', CREATE, { statusCode: 200, data: { code: 1001, msg: '单笔充值金额不能超过50000元', data: null }, header: {} }, '单笔充值金额不能超过50000元'],
+    ['a refusal without a reason', SUBMIT, { statusCode: 200, data: { code: 1001, msg: '', data: null }, header: {} }, '充值失败，请稍后重试'],
+    ['an HTTP error', SUBMIT, { statusCode: 502, data: '', header: {} }, '充值失败，请稍后重试'],
   ])('%s: toast and the confirmation view stays', async (_case, path, answer, message) => {
     fake.reply(path, answer)
     const page = await open()

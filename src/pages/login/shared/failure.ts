@@ -12,3 +12,20 @@ export function failureText(failure: unknown, fallback: string): string {
   }
   return fallback
 }
+
+/**
+ * The mobile number just registered, handed to the login screen (below the registration
+ * screen, or started afresh) so that the driver need not type it again. Kept in memory only.
+ */
+let registeredMobile = ''
+
+export function handOverRegisteredMobile(mobile: string): void {
+  registeredMobile = mobile
+}
+
+/** The handed-over number, once; empty when there is none. */
+export function takeRegisteredMobile(): string {
+  const mobile = registeredMobile
+  registeredMobile = ''
+  return mobile
+}

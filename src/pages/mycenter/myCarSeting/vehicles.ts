@@ -7,6 +7,17 @@ export interface Vehicle {
   plateNumber: string
   vehicleType: number | string
   defaultStatus: boolean
+  /** The backend has verified the vehicle; a record that does not say so is not. */
+  verified: boolean
+}
+
+/** The usages chosen on the add screen, by their value. */
+export const VEHICLE_USAGES = ['物流车/商用车', '专车', '出租车', '私家车'] as const
+
+/** A usage as the driver reads it: a known value by its name, anything else as it comes. */
+export function usageName(type: number | string): string {
+  const n = typeof type === 'number' ? type : /^\s*\d\s*$/.test(type) ? Number(type) : NaN
+  return Number.isInteger(n) && n >= 0 && n < VEHICLE_USAGES.length ? VEHICLE_USAGES[n] : String(type)
 }
 
 /** A vehicle from outside data: missing or mistyped fields take neutral values. */
@@ -19,6 +30,7 @@ export function toVehicle(raw: unknown): Vehicle {
     plateNumber: typeof r.plateNumber === 'string' ? r.plateNumber : '',
     vehicleType: type,
     defaultStatus: r.defaultStatus === true,
+    verified: r.verified === true,
   }
 }
 

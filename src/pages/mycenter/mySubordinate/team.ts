@@ -1,5 +1,6 @@
 /** The promoter's team as the team screen shows it. */
 import { isRecord } from '@/utils/record'
+import { listedMobile } from '@/utils/userManager'
 
 export interface TeamMember {
   id?: unknown
@@ -41,7 +42,7 @@ export function memberKey(m: TeamMember): string | null {
 export function memberLines(m: TeamMember): { nickname: string; mobile: string; time: string; amount: string } {
   return {
     nickname: filled(m.nickname) ? String(m.nickname) : '未知昵称',
-    mobile: filled(m.mobile) ? String(m.mobile) : '未知手机号',
+    mobile: filled(m.mobile) ? listedMobile(m.mobile, '未知手机号') : '未知手机号',
     time: filled(m.bindUserTime) ? String(m.bindUserTime) : '未知时间',
     amount: yuanText(m.totalChargingAmount),
   }
