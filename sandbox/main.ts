@@ -55,7 +55,7 @@ function reseed(dbPath: string): void {
     db,
     clock: new SimClock(Date.now),
     realNow: Date.now,
-    settings: { smsCode: '', accessTokenTtlSec: 1800, refreshTokenTtlSec: 2592000, payHmacKey: '', shareBaseUrl: '', printSms: false, uploadQuotaBytes: 0 },
+    settings: { smsCode: '', accessTokenTtlSec: 1800, refreshTokenTtlSec: 2592000, payHmacKey: '', shareBaseUrl: '', printSms: false, uploadQuotaBytes: 0, uploadRate: { max: 0, windowMs: 1 } },
     files: { put: () => undefined, get: () => undefined },
     log: () => undefined,
     lastSms: new Map(),

@@ -10,6 +10,7 @@ import { type Api, type Ctx, type FileStore, makeApi } from './core/context'
 import { isSeeded, openDatabase, readMeta, writeMeta } from './core/db'
 import { BizError, ErrorCode, fail, isRecord } from './core/http'
 import { waitText } from './core/limits'
+import { clientErrorHandler, frameworkErrors } from './core/refusals'
 import { newToken } from './core/security'
 import { registerClient, registerCompression } from './core/serving'
 import { NOTHING_POLICY, builtPolicy, registerSecurityHeaders } from './core/headers'
@@ -47,6 +48,8 @@ export interface ServerOptions {
   payHmacKey?: string
   /** Bytes of pictures one user may keep uploaded (default 20 MB). */
   uploadQuotaBytes?: number
+  /** Uploads one user may start per window (default 10 per minute). */
+  uploadRate?: { max: number; windowMs: number }
   /** Per-IP ceilings on sign-ins and SMS sends (default on; load benchmarks turn them off). */
   ipLimits?: boolean
   /** Serve the demo helpers (clock, last SMS code, QR list); off unless asked for. */
@@ -112,6 +115,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       shareBaseUrl: (opts.shareBaseUrl ?? 'http://127.0.0.1:8787').replace(/\/$/, ''),
       printSms: opts.printSms ?? !!opts.logger,
       uploadQuotaBytes: opts.uploadQuotaBytes ?? 20 * 1024 * 1024,
+      uploadRate: opts.uploadRate ?? { max: 10, windowMs: 60 * 1000 },
     },
     files: fileStore(uploadDir),
     log,
@@ -119,7 +123,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   if ((opts.seed ?? true) && !isSeeded(db)) seedDatabase(ctx)
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 6 * 1024 * 1024 })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 6 * 1024 * 1024, clientErrorHandler, frameworkErrors })
   app.addHook('onClose', async () => {
     clock.persist()
     db.close()

@@ -13,7 +13,7 @@ import { cnDateTime } from '../core/clock'
 
 const PLATE_RE = /^[\u4e00-\u9fa5A-Z0-9]{1,8}$/
 const EMAIL_RE = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
-const VEHICLE_TYPES = ['0', '1', '2', '3', '小型汽车']
+const VEHICLE_TYPES = ['0', '1', '2', '3', '小型汽车'] as const
 
 interface VehicleRow {
   id: number
@@ -46,6 +46,18 @@ export function createUser(ctx: Ctx, mobile: string, passwordHash: string, bindU
   const id = Number(r.lastInsertRowid)
   ensureWallet(ctx, id)
   return id
+}
+
+/**
+ * The path of a picture uploaded to this server ("/uploads/<name>", also written as a full
+ * address of this server), or null for anything else: an avatar never points elsewhere.
+ */
+function ownUpload(ctx: Ctx, avatar: string): string | null {
+  const origin = ctx.settings.shareBaseUrl
+  const path = avatar.startsWith(origin + '/') ? avatar.slice(origin.length) : avatar
+  const m = /^\/uploads\/([0-9a-f]{24}\.(?:png|jpg))$/.exec(path)
+  if (!m || !ctx.db.prepare('SELECT 1 FROM files WHERE name = ?').get(m[1])) return null
+  return path
 }
 
 // Checked against a password for an unknown number, so that the answer takes as long as for a known one.
@@ -159,8 +171,8 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
       values.push(body.text('nickname', { label: '昵称', required: true, max: 30 }))
     }
     if (body.has('avatar')) {
-      const avatar = body.text('avatar', { label: '头像地址', required: true, max: 512 })
-      if (!/^(\/uploads\/[A-Za-z0-9._-]+|https?:\/\/\S+|\/static\/\S+)$/.test(avatar)) bad('头像地址格式不正确')
+      const avatar = ownUpload(ctx, body.text('avatar', { label: '头像地址', required: true, max: 512 }))
+      if (!avatar) bad('头像地址格式不正确')
       sets.push('avatar = ?')
       values.push(avatar)
     }
@@ -189,9 +201,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
   api.auth('POST', '/app-api/member/vehicle/create', ({ body, user }) => {
     const plate = readPlate(body)
     const isDefault = body.bool('defaultStatus', '默认状态') ?? true
-    const rawType = body.raw('vehicleType')
-    const type = rawType === undefined || rawType === null || rawType === '' ? '小型汽车' : String(rawType)
-    if (!VEHICLE_TYPES.includes(type)) bad('车辆用途不正确')
+    const type = body.oneOf('vehicleType', '车辆用途', VEHICLE_TYPES, '小型汽车')
     return db.transaction(() => {
       if (db.prepare('SELECT 1 FROM vehicles WHERE user_id = ? AND plate_number = ?').get(user.id, plate)) conflict('该车牌已绑定')
       const count = db.prepare('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?').get(user.id) as { n: number }
@@ -223,7 +233,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
 
   api.auth('POST', '/app-api/member/feedback/create', ({ body, user }) => {
     const type = body.requiredInt('feedbackType', '反馈类型', { min: 1, max: 2 })
-    const content = body.text('content', { label: '反馈内容', required: true, max: 500 })
+    const content = body.text('content', { label: '反馈内容', required: true, max: 500, multiline: true })
     const name = body.text('name', { label: '姓名', max: 30 })
     const mobile = body.mobile('mobile')
     const email = body.text('email', { label: '邮箱', required: true, max: 100, pattern: EMAIL_RE, patternMsg: '邮箱格式不正确' })

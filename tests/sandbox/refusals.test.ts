@@ -1,0 +1,56 @@
+// Refusals before any route runs, through a real socket: the HTTP parser's and the router's
+// answers are envelopes too.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../../sandbox/server'
+
+const PORT = 8814
+let app: FastifyInstance
+
+beforeAll(async () => {
+  app = await buildServer({ dbPath: ':memory:', helpers: true })
+  await app.listen({ port: PORT, host: '127.0.0.1' })
+})
+afterAll(async () => {
+  await app.close()
+})
+
+/** Sends raw bytes and reads the whole answer until the server closes or answers in full. */
+function raw(request: string): Promise<{ status: number; headers: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(PORT, '127.0.0.1')
+    const chunks: Buffer[] = []
+    socket.on('data', (d) => chunks.push(d))
+    socket.on('error', reject)
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8')
+      const [head, ...rest] = text.split('\r\n\r\n')
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0), headers: head, body: rest.join('\r\n\r\n') })
+    })
+    socket.end(request)
+  })
+}
+
+const longPath = '/app-api/member/user/get?x=' + 'a'.repeat(17 * 1024)
+
+describe('refusals before a route', () => {
+  it.each([
+    ['an address over 16 KB', `GET ${longPath} HTTP/1.1\r\nHost: 127.0.0.1\r\ntenant-id: 1\r\n\r\n`, 431, 431, '请求地址或请求头过长'],
+    ['a header over 16 KB', `GET /app-api/system/area/tree HTTP/1.1\r\nHost: 127.0.0.1\r\nx-big: ${'b'.repeat(17 * 1024)}\r\n\r\n`, 431, 431, '请求地址或请求头过长'],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, 400, '请求格式不正确'],
+    ['a broken header line', 'GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', 400, 400, '请求格式不正确'],
+    ['an address that does not decode', 'GET /app-api/%zz/%% HTTP/1.1\r\nHost: 127.0.0.1\r\ntenant-id: 1\r\nConnection: close\r\n\r\n', 200, 400, '请求地址格式不正确'],
+  ])('answers %s with an envelope', async (_name, request, status, code, msg) => {
+    const res = await raw(request)
+    expect(res.status).toBe(status)
+    expect(res.headers.toLowerCase()).toContain('content-type: application/json')
+    expect(res.headers.toLowerCase()).toContain('x-content-type-options: nosniff')
+    expect(JSON.parse(res.body)).toEqual({ code, msg, data: null })
+  })
+
+  it('keeps serving after them', async () => {
+    const res = await fetch(`http://127.0.0.1:${PORT}/app-api/system/area/tree`, { headers: { 'tenant-id': '1' } })
+    expect(((await res.json()) as { code: number }).code).toBe(0)
+  })
+})
