@@ -124,7 +124,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if ((opts.seed ?? true) && !isSeeded(db)) seedDatabase(ctx)
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 6 * 1024 * 1024, clientErrorHandler, frameworkErrors })
+  const stopAutosave = clock.autosave()
   app.addHook('onClose', async () => {
+    stopAutosave()
     clock.persist()
     db.close()
   })

@@ -266,7 +266,8 @@ function getOrder(ctx: Ctx, orderNo: string): OrderRow | undefined {
 function stopOrder(ctx: Ctx, o: OrderRow, atMs: number, reason: string): void {
   const balance = ensureWallet(ctx, o.user_id).balance
   const v = liveValues(orderParams(o, connectorKind(ctx, o.connector_id)), atMs, balance)
-  const end = v.autoStop ? v.autoStop.atMs : atMs
+  // An order never ends before it started, whatever the clock did in between.
+  const end = Math.max(o.start_time, v.autoStop ? v.autoStop.atMs : atMs)
   ctx.db
     .prepare(
       `UPDATE charging_orders SET status = ?, end_time = ?, degree = ?, charging_amount = ?, service_amount = ?,
@@ -284,7 +285,7 @@ function settleOrder(ctx: Ctx, o: OrderRow): void {
   const debit = Math.min(o.real_amount, wallet.balance)
   const changed = db
     .prepare('UPDATE charging_orders SET status = ?, settle_time = ?, real_amount = ? WHERE id = ? AND status = ?')
-    .run(OrderStatus.settled, ctx.clock.now(), debit, o.id, OrderStatus.stopped)
+    .run(OrderStatus.settled, Math.max(ctx.clock.now(), o.end_time ?? o.start_time), debit, o.id, OrderStatus.stopped)
   if (changed.changes !== 1) return
   if (debit > 0) moveMoney(ctx, o.user_id, -debit, { type: WalletBiz.charging, id: o.order_no, title: '充电消费' })
   const user = db.prepare('SELECT * FROM users WHERE id = ?').get(o.user_id) as UserRow
