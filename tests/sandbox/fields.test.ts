@@ -16,12 +16,13 @@ afterAll(async () => {
   await c.app.close()
 })
 
-const nickname = (value: unknown) => ['PUT', '/app-api/member/user/update', { nickname: value }] as const
-const feedback = (content: unknown) =>
-  ['POST', '/app-api/member/feedback/create', { feedbackType: 1, content, mobile: '13800000001', email: 'a@b.cn' }] as const
+type Call = [method: string, url: string, body: Record<string, unknown>]
+const nickname = (value: unknown): Call => ['PUT', '/app-api/member/user/update', { nickname: value }]
+const feedback = (content: unknown): Call =>
+  ['POST', '/app-api/member/feedback/create', { feedbackType: 1, content, mobile: '13800000001', email: 'a@b.cn' }]
 
 describe('fields refused', () => {
-  it.each([
+  it.each<[string, Call, string]>([
     ['a number as a nickname', nickname(1e308), '昵称格式不正确'],
     ['an array as a nickname', nickname(['a']), '昵称格式不正确'],
     ['a record as a nickname', nickname({ a: 1 }), '昵称格式不正确'],
@@ -47,7 +48,7 @@ describe('fields refused', () => {
 })
 
 describe('fields taken', () => {
-  it.each([
+  it.each<[string, Call, number]>([
     ['a Chinese nickname with an emoji', nickname('快充司机🚗'), 0],
     ['a feedback over two lines', feedback('第一行\n第二行\t完'), 0],
     ['a vehicle use as a number', ['POST', '/app-api/member/vehicle/create', { plateNumber: '湘A77777', vehicleType: 1 }], 0],
