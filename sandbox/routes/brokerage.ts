@@ -6,7 +6,7 @@ import { cnDateTime } from '../core/clock'
 import { type Fields, MOBILE_RE, bad, conflict, forbidden, notFound, yuan } from '../core/http'
 import { findUserByMobile, isActivated, newInviteCode, requireActivated } from '../core/users'
 import { findArea } from '../seed/places'
-import { sharePosterPng } from '../poster/poster'
+import { posterCache } from '../poster/poster'
 import { readWithdrawal } from './pay'
 
 const WITHDRAW_STATUS: Record<number, string> = { 0: '审核中', 10: '审核通过', 11: '提现成功', 20: '审核不通过', 21: '提现失败' }
@@ -313,10 +313,11 @@ export function brokerageRoutes(api: Api, ctx: Ctx): void {
     }
   })
 
-  api.auth('GET', '/app-api/member/user/share-poster', ({ user }) => {
+  const poster = posterCache(ctx.files)
+  api.auth('GET', '/app-api/member/user/share-poster', async ({ user }) => {
     requireActivated(user)
     const link = `${ctx.settings.shareBaseUrl}/#/pages/login/registerShare/registerShare?inviteCode=${user.invite_code}`
-    return sharePosterPng(user.invite_code as string, link).toString('base64')
+    return (await poster(user.id, user.invite_code as string, link)).toString('base64')
   })
 
   // Regional agents

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import type { Ctx } from '../core/context'
 import { MOBILE_RE, fail, ok } from '../core/http'
+import { DRAW_LIMIT, pictureCache } from '../core/drawLimit'
 import { CONNECTOR_ID_RE, qrPicture, renderQrPage } from './qrPage'
 
 export interface QrEntry {
@@ -65,12 +66,15 @@ export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, opts: { helpers: b
     return reply.type('text/html; charset=utf-8').send(renderQrPage(list, filter))
   })
 
+  const picture = pictureCache(DRAW_LIMIT, Date.now)
   app.get('/sandbox/qr/:file', async (req, reply) => {
     const file = String((req.params as { file?: string }).file ?? '')
     const id = file.endsWith('.png') ? file.slice(0, -4) : ''
     const entry = CONNECTOR_ID_RE.test(id) ? listQr(ctx).find((e) => e.connectorId === id) : undefined
     if (!entry) return reply.code(404).send(fail(404, '充电枪不存在'))
-    return reply.type('image/png').header('cache-control', 'no-cache').send(await qrPicture(entry.qrValue))
+    const png = await picture(req, reply, entry.qrValue, () => qrPicture(entry.qrValue))
+    if (!png) return reply
+    return reply.type('image/png').header('cache-control', 'no-cache').send(png)
   })
 
   app.get('/sandbox/sms/last', (req, reply) => {

@@ -1,4 +1,4 @@
-import { inflateSync } from 'node:zlib'
+import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../sandbox/server'
 import { type Client, sandbox } from './helpers'
@@ -105,12 +105,11 @@ describe('team and commission', () => {
     const bytes = Buffer.from(r.body.data, 'base64')
     expect(bytes.toString('base64')).toBe(r.body.data)
     expect(bytes.subarray(1, 4).toString()).toBe('PNG')
-    const width = bytes.readUInt32BE(16)
-    const height = bytes.readUInt32BE(20)
-    expect(width).toBeGreaterThan(300)
-    const idat = bytes.indexOf('IDAT')
-    const raw = inflateSync(bytes.subarray(idat + 4, idat + 4 + bytes.readUInt32BE(idat - 4)))
-    expect(raw.length).toBe((width * 3 + 1) * height)
+    const picture = PNG.sync.read(bytes)
+    expect(picture.width).toBeGreaterThan(300)
+    expect(picture.height).toBeGreaterThan(picture.width)
+    // Drawn once: the second answer is the same picture.
+    expect((await c.call<string>('GET', '/app-api/member/user/share-poster', { token: p })).body.data).toBe(r.body.data)
     // A non-promoter has no poster.
     const d = (await c.login(driver.mobile)).accessToken
     expect((await c.call('GET', '/app-api/member/user/share-poster', { token: d })).body.msg).toContain('激活')
