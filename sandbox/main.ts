@@ -76,6 +76,8 @@ export async function startSandbox(
   const app = await buildServer({
     payHmacKey: env.payKey,
     helpers,
+    // Reached from a phone on the network by the address it listens on, or SANDBOX_PUBLIC_HOST.
+    publicHost: process.env.SANDBOX_PUBLIC_HOST || (isLoopback(env.host) || env.host === '0.0.0.0' || env.host === '::' ? undefined : env.host),
     dbPath: env.dbPath,
     staticDir: opts.serveClient === false ? undefined : staticDir,
     smsCode: env.smsCode,

@@ -54,6 +54,8 @@ export interface ServerOptions {
   ipLimits?: boolean
   /** Serve the demo helpers (clock, last SMS code, QR list); off unless asked for. */
   helpers?: boolean
+  /** The name besides loopback under which the demo helpers answer (the Host header's name). */
+  publicHost?: string
   /** Origin of the share links on the poster. */
   shareBaseUrl?: string
   /** Print SMS codes to the log (on by default when logging). */
@@ -199,7 +201,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   membershipRoutes(api, ctx)
   amapRoutes(app, ctx)
   tileRoutes(app)
-  sandboxRoutes(app, ctx, { helpers: opts.helpers ?? false })
+  sandboxRoutes(app, ctx, { helpers: opts.helpers ?? false, publicHost: opts.publicHost })
   opts.routes?.(api, ctx)
 
   if (clientDir) await registerClient(app, clientDir)

@@ -40,11 +40,31 @@ const LIVE_POLICY =
   `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${createHash('sha256').update(LIVE_SCRIPT).digest('base64')}'; ` +
   "frame-ancestors 'self'"
 
-export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, opts: { helpers: boolean }): void {
+/** Whether a Host header names loopback (any port) or the configured public name. */
+export function hostAllowed(host: string | undefined, publicHost?: string): boolean {
+  if (!host) return false
+  const m = /^(\[[0-9a-f:.]+\]|[^:]+)(?::\d{1,5})?$/i.exec(host.trim())
+  if (!m) return false
+  const name = m[1].toLowerCase()
+  if (name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)) return true
+  return !!publicHost && name === publicHost.toLowerCase()
+}
+
+export function sandboxRoutes(app: FastifyInstance, ctx: Ctx, opts: { helpers: boolean; publicHost?: string }): void {
   app.get('/sandbox/live', (_req, reply) =>
     reply.type('text/html; charset=utf-8').header('content-security-policy', LIVE_POLICY).header('x-frame-options', 'SAMEORIGIN').send(LIVE_PAGE),
   )
   if (!opts.helpers) return
+
+  // A page elsewhere whose name was rebound to 127.0.0.1 still sends its own name as Host:
+  // the helpers answer only requests addressed to loopback or to the configured public name.
+  const helperPaths = /^\/sandbox\/(clock|qr|sms)(\/|\?|$)/
+  app.addHook('onRequest', async (req, reply) => {
+    if (!helperPaths.test(req.url)) return
+    if (!hostAllowed(req.headers.host, opts.publicHost)) {
+      return reply.code(403).send(fail(403, '演示接口只接受本机地址的请求'))
+    }
+  })
 
   app.post('/sandbox/clock/advance', (req, reply) => {
     const body = (req.body ?? {}) as { seconds?: unknown }

@@ -6,7 +6,9 @@
 // may have drawn afresh is limited.
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
+import type { Worker } from 'node:worker_threads'
 import { DRAW_LIMIT, type DrawLimit, pictureCache } from '../core/drawLimit'
+import { tsWorker } from '../core/tsWorker'
 
 export const TILE_SIZE = 256
 export const MAX_TILE_ZOOM = 20
@@ -102,9 +104,50 @@ export function tilePixels(z: number, x: number, y: number): Buffer {
   return data
 }
 
-export function drawTile(z: number, x: number, y: number): Promise<Buffer> {
+/** Draws tiles' pixels on a worker thread, one at a time in order of asking. */
+function pixelWorker() {
+  let worker: Worker | null = null
+  let next = 0
+  const pending = new Map<number, { resolve: (b: Buffer) => void; reject: (e: unknown) => void }>()
+  const fail = (e: unknown) => {
+    for (const p of pending.values()) p.reject(e)
+    pending.clear()
+    worker = null
+  }
+  return {
+    pixels(z: number, x: number, y: number): Promise<Buffer> {
+      if (!worker) {
+        worker = tsWorker(new URL('./tileWorker.ts', import.meta.url))
+        worker.on('message', (m: { id: number; pixels: Uint8Array }) => {
+          pending.get(m.id)?.resolve(Buffer.from(m.pixels.buffer, m.pixels.byteOffset, m.pixels.byteLength))
+          pending.delete(m.id)
+        })
+        worker.on('error', fail)
+        worker.on('exit', () => fail(new Error('tile worker stopped')))
+      }
+      const id = ++next
+      const w = worker
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject })
+        w.postMessage({ id, z, x, y })
+      })
+    },
+    async stop(): Promise<void> {
+      const w = worker
+      worker = null
+      if (w) await w.terminate()
+    },
+  }
+}
+
+async function encodeTile(pixels: Buffer): Promise<Buffer> {
   const raw = { width: TILE_SIZE, height: TILE_SIZE, channels: 3 as const }
-  return sharp(tilePixels(z, x, y), { raw }).png({ compressionLevel: 6 }).toBuffer()
+  return sharp(pixels, { raw }).png({ compressionLevel: 6 }).toBuffer()
+}
+
+/** A tile as PNG, drawn on this thread (the worker's path is the route's). */
+export function drawTile(z: number, x: number, y: number): Promise<Buffer> {
+  return encodeTile(tilePixels(z, x, y))
 }
 
 /** The tile named by the path parts, or null when they name none. */
@@ -121,12 +164,17 @@ export function parseTile(zText: string, xText: string, file: string): { z: numb
 
 export function tileRoutes(app: FastifyInstance, opts: { now?: () => number; limit?: DrawLimit } = {}): void {
   const picture = pictureCache(opts.limit ?? DRAW_LIMIT, opts.now ?? Date.now)
+  const worker = pixelWorker()
+  app.addHook('onClose', () => worker.stop())
+  // Off the event loop: the pixels on the worker, the encoding in sharp. Should the worker
+  // fail to start, the tile is drawn here rather than not at all.
+  const draw = (z: number, x: number, y: number) => worker.pixels(z, x, y).catch(() => tilePixels(z, x, y)).then(encodeTile)
 
   app.get('/sandbox/tiles/:z/:x/:file', async (req, reply) => {
     const { z, x, file } = req.params as { z: string; x: string; file: string }
     const tile = parseTile(z, x, file)
     if (!tile) return reply.code(404).send({ code: 404, msg: '没有这块地图', data: null })
-    const body = await picture(req, reply, `${tile.z}/${tile.x}/${tile.y}`, () => drawTile(tile.z, tile.x, tile.y))
+    const body = await picture(req, reply, `${tile.z}/${tile.x}/${tile.y}`, () => draw(tile.z, tile.x, tile.y))
     if (!body) return reply
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(body)
   })

@@ -54,3 +54,28 @@ describe('refusals before a route', () => {
     expect(((await res.json()) as { code: number }).code).toBe(0)
   })
 })
+
+describe('the demo helpers and the Host header', () => {
+  it.each([
+    ['127.0.0.1:8814', 200],
+    ['localhost', 200],
+    ['[::1]:8787', 200],
+    ['127.0.0.1', 200],
+    ['evil.example', 403],
+    ['evil.example:8814', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['localhost.evil.example:80', 403],
+  ])('GET /sandbox/qr with Host %s answers %i', async (host, status) => {
+    const res = await app.inject({ method: 'GET', url: '/sandbox/qr?format=json', headers: { host } })
+    expect(res.statusCode).toBe(status)
+    if (status === 403) expect(res.json()).toEqual({ code: 403, msg: '演示接口只接受本机地址的请求', data: null })
+  })
+
+  it('answers under the configured public name, and keeps the live page open to all', async () => {
+    const pub = await buildServer({ dbPath: ':memory:', helpers: true, publicHost: 'demo.direruv.test' })
+    expect((await pub.inject({ method: 'GET', url: '/sandbox/sms/last?mobile=13800000001', headers: { host: 'demo.direruv.test:8787' } })).json().code).toBe(404)
+    expect((await pub.inject({ method: 'GET', url: '/sandbox/sms/last?mobile=13800000001', headers: { host: 'evil.example' } })).statusCode).toBe(403)
+    expect((await pub.inject({ method: 'GET', url: '/sandbox/live', headers: { host: 'evil.example' } })).statusCode).toBe(200)
+    await pub.close()
+  })
+})
