@@ -3,7 +3,6 @@
 // The first three hand out what a stranger must not have (codes, time travel), so they are
 // served only when the server is asked to (a loopback address or SANDBOX_HELPERS=1).
 import type { FastifyInstance } from 'fastify'
-import { createHash } from 'node:crypto'
 import type { Ctx } from '../core/context'
 import { MOBILE_RE, fail, ok } from '../core/http'
 import { DRAW_LIMIT, pictureCache } from '../core/drawLimit'
@@ -30,15 +29,15 @@ export function listQr(ctx: Ctx, filter?: { stationId?: string; freeOnly?: boole
     .map((r) => ({ connectorId: r.id, stationId: r.station_id, stationName: r.name, kind: r.kind, busy: r.busy_seed === 1, qrValue: r.qr_value }))
 }
 
-const LIVE_SCRIPT = "try{parent.postMessage({type:'live-ready'},'*')}catch(e){}"
 const LIVE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Direruv 直播</title><style>body{margin:0;font-family:sans-serif;background:#0b2b3f;color:#fff;text-align:center}
 h1{margin-top:30vh;font-size:22px}p{opacity:.8}</style></head><body><h1>Direruv 充电直播间</h1><p>沙盒演示页面：直播暂未开始</p>
-<script>${LIVE_SCRIPT}</script></body></html>`
-/** The live page is shown inside the app's web view, so it may be framed by the app's own origin. */
-const LIVE_POLICY =
-  `default-src 'none'; style-src 'unsafe-inline'; script-src 'sha256-${createHash('sha256').update(LIVE_SCRIPT).digest('base64')}'; ` +
-  "frame-ancestors 'self'"
+</body></html>`
+/**
+ * The live page is shown inside the app's web view, so it may be framed by the app's own
+ * origin. It runs no script and posts no message: the web view would show it as a dialog.
+ */
+const LIVE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'"
 
 /** Whether a Host header names loopback (any port) or the configured public name. */
 export function hostAllowed(host: string | undefined, publicHost?: string): boolean {
