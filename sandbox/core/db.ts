@@ -54,7 +54,8 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 CREATE TABLE IF NOT EXISTS auth_failures (
   id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL,
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS auth_failures_mobile ON auth_failures(mobile, create_time);
 
@@ -351,6 +352,8 @@ export function openDatabase(path: string): DB {
 function migrate(db: DB): void {
   const cols = db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]
   if (!cols.some((c) => c.name === 'family')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT')
+  const failureCols = db.prepare('PRAGMA table_info(auth_failures)').all() as { name: string }[]
+  if (!failureCols.some((c) => c.name === 'address')) db.exec("ALTER TABLE auth_failures ADD COLUMN address TEXT NOT NULL DEFAULT ''")
 }
 
 export function readMeta(db: DB, key: string): string | undefined {

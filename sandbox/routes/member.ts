@@ -2,7 +2,7 @@
 import type { Api, Ctx } from '../core/context'
 import { BizError, ErrorCode, bad, conflict, notFound } from '../core/http'
 import { hashPassword, verifyPassword } from '../core/security'
-import { IP_LIMITS, assertNotLocked, clearWrongSecrets, oneAtATime, recordWrongSecret } from '../core/limits'
+import { IP_LIMITS, assertPasswordAllowed, clearWrongSecrets, oneAtATime, recordWrongSecret } from '../core/limits'
 import {
   SmsScene, assertPassword, consumeSmsCode, createSmsCode, findUserByMobile, issueTokens, revokeAccessToken,
   revokeAllSessions, rotateTokens, userRecord,
@@ -78,33 +78,33 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     return true
   }, sms)
 
-  api.open('POST', '/app-api/member/auth/login', async ({ body }) => {
+  api.open('POST', '/app-api/member/auth/login', async ({ body, raw }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '密码', required: true, max: 64, trim: false })
     return passwordChecks(mobile, async () => {
-      assertNotLocked(ctx, mobile)
+      assertPasswordAllowed(ctx, mobile, raw.ip)
       const user = findUserByMobile(ctx, mobile)
       decoyHash ??= await hashPassword('decoy-password')
       const matches = await verifyPassword(password, user?.password_hash ?? decoyHash)
       if (!user || !matches) {
-        recordWrongSecret(ctx, mobile)
+        recordWrongSecret(ctx, mobile, raw.ip)
         throw new BizError(1002000000, '账号或密码不正确')
       }
-      clearWrongSecrets(ctx, mobile)
+      clearWrongSecrets(ctx, mobile, raw.ip)
       return issueTokens(ctx, user.id)
     })
   }, signIn)
 
-  api.open('POST', '/app-api/member/auth/sms-login', ({ body }) => {
+  api.open('POST', '/app-api/member/auth/sms-login', ({ body, raw }) => {
     const mobile = body.mobile('mobile')
     const code = body.text('code', { label: '验证码', required: true, pattern: /^\d{4,6}$/ })
     const user = findUserByMobile(ctx, mobile)
     if (!user) notFound('该手机号未注册，请先注册')
-    consumeSmsCode(ctx, mobile, SmsScene.login, code)
+    consumeSmsCode(ctx, mobile, SmsScene.login, code, raw.ip)
     return issueTokens(ctx, user.id)
   }, signIn)
 
-  api.open('POST', '/app-api/member/auth/register', async ({ body }) => {
+  api.open('POST', '/app-api/member/auth/register', async ({ body, raw }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '密码', required: true, trim: false })
     assertPassword(password)
@@ -122,7 +122,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
       if (!b) bad('推荐码不存在')
       binder = b.id
     }
-    consumeSmsCode(ctx, mobile, SmsScene.register, code)
+    consumeSmsCode(ctx, mobile, SmsScene.register, code, raw.ip)
     const id = db.transaction(() => createUser(ctx, mobile, passwordHash, binder))()
     return { userId: id }
   }, signIn)
@@ -142,7 +142,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     return true
   })
 
-  const resetPassword = async ({ body }: { body: import('../core/http').Fields }) => {
+  const resetPassword = async ({ body, raw }: { body: import('../core/http').Fields; raw: import('fastify').FastifyRequest }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '新密码', required: true, trim: false })
     assertPassword(password)
@@ -151,7 +151,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     const passwordHash = await hashPassword(password)
     const user = findUserByMobile(ctx, mobile)
     if (!user) notFound('该手机号未注册')
-    consumeSmsCode(ctx, mobile, SmsScene.resetPassword, code)
+    consumeSmsCode(ctx, mobile, SmsScene.resetPassword, code, raw.ip)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
       revokeAllSessions(ctx, user.id)
