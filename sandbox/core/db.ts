@@ -158,6 +158,13 @@ CREATE TABLE IF NOT EXISTS activation_codes (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS activation_codes_live ON activation_codes(code) WHERE status = 0;
 
+CREATE TABLE IF NOT EXISTS activation_failures (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS activation_failures_user ON activation_failures(user_id, create_time);
+
 CREATE TABLE IF NOT EXISTS areas (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -365,7 +372,7 @@ export function writeMeta(db: DB, key: string, value: string): void {
 }
 
 const TABLES_IN_DELETE_ORDER = [
-  'access_tokens', 'refresh_tokens', 'auth_failures', 'sms_codes', 'wallet_transactions', 'pay_orders', 'wallet_recharges',
+  'access_tokens', 'refresh_tokens', 'auth_failures', 'activation_failures', 'sms_codes', 'wallet_transactions', 'pay_orders', 'wallet_recharges',
   'withdrawals', 'brokerage_records', 'brokerage_accounts', 'activation_codes', 'agents', 'charging_orders',
   'oil_orders', 'vehicles', 'feedback', 'sign_in_records', 'point_records', 'experience_records', 'files',
   'wallets', 'connectors', 'stations', 'operators', 'gas_stations', 'areas', 'member_levels', 'configs', 'users', 'meta',

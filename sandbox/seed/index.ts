@@ -2,7 +2,7 @@
 // codes, stations and membership records. Passwords are stored hashed.
 import type { Ctx } from '../core/context'
 import { cnDayKey, cnStartOfDay } from '../core/clock'
-import { hashPasswordSync } from '../core/security'
+import { hashPasswordSync, randomCode } from '../core/security'
 import { type PricePeriod, periodAt, pricePeriods } from '../sim/prices'
 import { amountsFor } from '../sim/charging'
 import { AREA_TREE, type AreaNode, rng } from './places'
@@ -214,19 +214,20 @@ export function seedDatabase(ctx: Ctx): void {
       `INSERT INTO activation_codes (code, owner_user_id, status, batch_no, source_type, source_user_id, target_user_id, activate_mobile,
        activate_time, expire_time, remark, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const codeText = (prefix: string, n: number) => `${prefix}${String(n).padStart(5, '0')}${'ABCDEFGHJK'[n % 10]}`
+    // Random and unguessable: a code is a right to activate, so it follows no pattern.
+    const codeText = (prefix: string) => `${prefix}${randomCode(10)}`
     for (let k = 1; k <= 8; k++) {
-      insCode.run(codeText('DRVC', k), promoterId, 0, 'B2025001', 1, agentId, null, '', null, k % 3 === 0 ? now + 180 * DAY : null, '', now - (80 - k) * DAY)
+      insCode.run(codeText('DRVC'), promoterId, 0, 'B2025001', 1, agentId, null, '', null, k % 3 === 0 ? now + 180 * DAY : null, '', now - (80 - k) * DAY)
     }
     for (let k = 0; k < 3; k++) {
-      insCode.run(codeText('DRVC', 20 + k), promoterId, 1, 'B2025001', 1, agentId, teamIds[k], TEAM[k][0], now - (100 - k * 9) * DAY, null, '', now - 110 * DAY)
+      insCode.run(codeText('DRVC'), promoterId, 1, 'B2025001', 1, agentId, teamIds[k], TEAM[k][0], now - (100 - k * 9) * DAY, null, '', now - 110 * DAY)
     }
     for (let k = 0; k < 2; k++) {
-      const code = codeText('DRVC', 30 + k)
+      const code = codeText('DRVC')
       insCode.run(code, promoterId, 2, 'B2025001', 1, agentId, teamIds[3], TEAM[3][0], null, null, '转赠', now - 70 * DAY)
       insCode.run(code, teamIds[3], 0, 'B2025001', 2, promoterId, null, '', null, null, '转赠获得', now - 50 * DAY + k)
     }
-    for (let k = 1; k <= 5; k++) insCode.run(codeText('DRVA', k), agentId, 0, 'A2025001', 1, null, null, '', null, null, '', now - (40 - k) * DAY)
+    for (let k = 1; k <= 5; k++) insCode.run(codeText('DRVA'), agentId, 0, 'A2025001', 1, null, null, '', null, null, '', now - (40 - k) * DAY)
 
     // Regional agents appointed by the grade-4 agent
     const insAgent = db.prepare(

@@ -74,6 +74,58 @@ describe('activation codes', () => {
   })
 })
 
+describe('activation rules', () => {
+  const rewards = async (token: string) =>
+    (await c.call<{ list: { title: string; price: number }[] }>('GET', '/app-api/brokerage/record/page?pageNo=1&pageSize=100', { token }))
+      .body.data.list.filter((r) => r.title === '激活码激活奖励').length
+  const activate = (token: string, activationCode: string) =>
+    c.call('POST', '/app-api/brokerage/user/activate', { token, body: { activationCode, mobile: driver.mobile } }).then((r) => r.body)
+
+  it('pays the reward for a code given to the activating user to its giver, never to the user himself', async () => {
+    const p = (await c.login(promoter.mobile)).accessToken
+    const d = (await c.login(driver.mobile)).accessToken
+    const unused = (await codes(p)).list.find((x) => x.status === 0) as Code
+    await c.call('POST', '/app-api/member/user/transfer-activation-code', { token: p, body: { targetPhone: driver.mobile, activationCodeIds: [unused.id] } })
+    const before = await rewards(p)
+    expect((await activate(d, unused.code)).code).toBe(0)
+    expect(await rewards(p)).toBe(before + 1)
+    expect(await rewards(d)).toBe(0)
+  })
+
+  it('takes ten wrong codes per user and hour, then refuses even a right one and says how long to wait', async () => {
+    const start = Date.now()
+    let now = start
+    await c.app.close()
+    c = await sandbox({ now: () => now, accessTokenTtlSec: 7200 })
+    const p = (await c.login(promoter.mobile)).accessToken
+    const d = (await c.login(driver.mobile)).accessToken
+    const unused = (await codes(p)).list.find((x) => x.status === 0) as Code
+    await c.call('POST', '/app-api/member/user/transfer-activation-code', { token: p, body: { targetPhone: driver.mobile, activationCodeIds: [unused.id] } })
+    const steps: [minute: number, code: string, answer: RegExp][] = [
+      ...Array.from({ length: 10 }, (_, i): [number, string, RegExp] => [i, `WRONG${i}`, /^激活码无效或已被使用$/]),
+      [10, unused.code, /^激活码错误次数过多，请50分钟后再试$/],
+      [59, 'WRONGX', /^激活码错误次数过多，请1分钟后再试$/],
+      [60.01, unused.code, /^$/],
+    ]
+    for (const [minute, code, answer] of steps) {
+      now = start + minute * 60_000
+      expect([minute, (await activate(d, code)).msg]).toEqual([minute, expect.stringMatching(answer)])
+    }
+  })
+
+  it('seeds random codes that differ from one database to the next', async () => {
+    const other = await sandbox()
+    const list = async (client: Client) => {
+      const t = (await client.login(promoter.mobile)).accessToken
+      return (await client.call<{ list: Code[] }>('GET', '/app-api/brokerage/activation-code/page?pageNo=1&pageSize=100', { token: t })).body.data.list.map((x) => x.code)
+    }
+    const [a, b] = [await list(c), await list(other)]
+    for (const code of a) expect(code).toMatch(/^DRV[CA][A-HJ-NP-Z2-9]{10}$/)
+    expect(a.filter((code) => b.includes(code))).toEqual([])
+    await other.app.close()
+  })
+})
+
 describe('team and commission', () => {
   it('reports the team and pages its members', async () => {
     const p = (await c.login(promoter.mobile)).accessToken
