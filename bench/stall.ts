@@ -1,7 +1,8 @@
 /**
  * The "stall" figure: p99 of a cheap request while four clients upload 36-megapixel pictures
- * and four ask for share posters and fresh map tiles, against the same p99 on the idle server.
- * A few seconds per phase, on loopback.
+ * and four ask for share posters and fresh map tiles, against the same p99 on the idle server
+ * (taken as at least 1 ms, the resolution of the measurement). A few seconds per phase, on
+ * loopback. Past their limits the load clients are answered slowly, as any client would be.
  */
 import autocannon from 'autocannon'
 import sharp from 'sharp'
@@ -33,7 +34,7 @@ export async function run(): Promise<BenchResult[]> {
 
     const body = await uploadBody()
     let tile = 0
-    const [busy] = await Promise.all([
+    const [busy, uploads, posters, tiles] = await Promise.all([
       cheap(),
       autocannon({
         url: server.url + '/app-api/infra/file/upload', method: 'POST', connections: 4, duration: SECONDS, body,
@@ -52,7 +53,11 @@ export async function run(): Promise<BenchResult[]> {
     if (idle.errors + busy.errors + idle.non2xx + busy.non2xx > 0) throw new Error('stall: the cheap request failed')
     const idleP99 = Math.max(1, idle.latency.p99)
     const ratio = busy.latency.p99 / idleP99
-    console.log(`cheap request p99: ${busy.latency.p99} ms under uploads, posters and tiles; idle ${idle.latency.p99} ms`)
+    console.log(
+      `cheap request p99: ${busy.latency.p99} ms under uploads, posters and tiles; idle ${idle.latency.p99} ms` +
+        ` (${uploads.requests.total} uploads, ${posters.requests.total} posters, ${tiles.requests.total - tiles.non2xx} tiles drawn,` +
+        ` ${tiles.non2xx} tile asks past the per-address limit)`,
+    )
     return [{ name: 'stall: cheap request p99 under picture load / idle', value: Math.round(ratio * 10) / 10, unit: '×', budget: 3, ok: ratio < 3 }]
   } finally {
     await server.stop()

@@ -8,6 +8,7 @@ import { waitText } from '../core/limits'
 import { findUserByMobile, isActivated, newInviteCode, requireActivated } from '../core/users'
 import { findArea } from '../seed/places'
 import { posterCache } from '../poster/poster'
+import { pause, slidingWindow } from '../core/drawLimit'
 import { readWithdrawal } from './pay'
 
 const WITHDRAW_STATUS: Record<number, string> = { 0: '审核中', 10: '审核通过', 11: '提现成功', 20: '审核不通过', 21: '提现失败' }
@@ -15,6 +16,8 @@ const ACTIVATION_REWARD_FEN = 3000
 /** Wrong activation codes one user may send per hour. */
 export const ACTIVATION_TRIES_PER_HOUR = 10
 const HOUR_MS = 3600 * 1000
+/** Share posters one user may ask for per minute (the share screen asks once per visit). */
+const POSTER_LIMIT = { max: 30, windowMs: 60 * 1000, pauseMs: 1000 }
 
 interface CodeRow {
   id: number
@@ -338,8 +341,14 @@ export function brokerageRoutes(api: Api, ctx: Ctx): void {
   })
 
   const poster = posterCache(ctx.files)
+  const posterAsks = slidingWindow(POSTER_LIMIT, ctx.realNow)
   api.auth('GET', '/app-api/member/user/share-poster', async ({ user }) => {
     requireActivated(user)
+    const wait = posterAsks(String(user.id))
+    if (wait > 0) {
+      await pause(POSTER_LIMIT.pauseMs)
+      throw new BizError(ErrorCode.tooMany, `请求过于频繁，请${waitText(wait)}后再试`)
+    }
     const link = `${ctx.settings.shareBaseUrl}/#/pages/login/registerShare/registerShare?inviteCode=${user.invite_code}`
     return (await poster(user.id, user.invite_code as string, link)).toString('base64')
   })

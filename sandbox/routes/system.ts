@@ -1,8 +1,8 @@
 // Areas, configuration values and file uploads.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import type { Api, Ctx } from '../core/context'
-import { BizError, ErrorCode, bad, conflict, notFound } from '../core/http'
+import { type Api, type Ctx, authenticate } from '../core/context'
+import { ErrorCode, bad, conflict, fail, notFound } from '../core/http'
 import { MAX_IMAGE_PIXELS, decodeImage } from '../core/images'
 import { waitText } from '../core/limits'
 import { AREA_TREE, type AreaNode, nearestDistrict } from '../seed/places'
@@ -36,6 +36,10 @@ async function readUploadedFile(req: FastifyRequest): Promise<Buffer> {
   return file
 }
 
+const UPLOAD_PATH = '/app-api/infra/file/upload'
+/** How long a refused upload waits for its answer. */
+const REFUSAL_PAUSE_MS = 1000
+
 /** A sliding window of upload times per user, counted before the body is read; a refusal says how long to wait. */
 function uploadRate(now: () => number, rate: { max: number; windowMs: number }) {
   const seen = new Map<number, number[]>()
@@ -44,12 +48,13 @@ function uploadRate(now: () => number, rate: { max: number; windowMs: number }) 
     const recent = (seen.get(userId) ?? []).filter((s) => s > t - rate.windowMs)
     if (recent.length >= rate.max) {
       seen.set(userId, recent)
-      throw new BizError(ErrorCode.tooMany, `上传过于频繁，请${waitText(recent[0] + rate.windowMs - t)}后再试`)
+      return `上传过于频繁，请${waitText(recent[0] + rate.windowMs - t)}后再试`
     }
     recent.push(t)
     seen.set(userId, recent)
     // Forget users whose window is empty, so the map stays as small as the active uploaders.
     if (seen.size > 1000) for (const [id, list] of seen) if (list.every((s) => s <= t - rate.windowMs)) seen.delete(id)
+    return null
   }
 }
 
@@ -77,10 +82,21 @@ export function systemRoutes(api: Api, ctx: Ctx, app: FastifyInstance): void {
     return row.value
   })
 
+  // The upload rate is checked on the headers, before the body is read: a refused upload is
+  // answered after a pause and closes the connection, so a client that keeps sending bodies
+  // has them neither read nor parsed, and sends few of them.
   const countUpload = uploadRate(ctx.realNow, ctx.settings.uploadRate)
-  api.auth('POST', '/app-api/infra/file/upload', async ({ raw, user }) => {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' || req.url.split('?')[0] !== UPLOAD_PATH) return
+    const user = authenticate(ctx, req)
+    if (typeof user !== 'object') return // the route answers who is not signed in
+    const refusal = countUpload(user.id)
+    if (!refusal) return
+    await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS))
+    return reply.code(200).header('connection', 'close').send(fail(ErrorCode.tooMany, refusal))
+  })
+  api.auth('POST', UPLOAD_PATH, async ({ raw, user }) => {
     if (!raw.isMultipart()) bad('请使用 multipart/form-data 上传文件')
-    countUpload(user.id)
     const data = await readUploadedFile(raw)
     const kind = await decodeImage(data)
     if (kind === 'too-large') bad(`图片尺寸过大，不能超过 ${MAX_IMAGE_PIXELS / 10_000} 万像素`)

@@ -10,7 +10,7 @@ describe('tiles drawn on demand', () => {
   it('limits fresh drawings per address, serves kept tiles without limit and says how long to wait', async () => {
     let now = 1_000_000
     const app = Fastify()
-    tileRoutes(app, { now: () => now, limit: { max: 2, windowMs: 60_000 } })
+    tileRoutes(app, { now: () => now, limit: { max: 2, windowMs: 60_000, pauseMs: 0 } })
     const get = (url: string, remoteAddress = '10.0.0.1') => app.inject({ method: 'GET', url, remoteAddress })
     const cases: [url: string, address: string, status: number][] = [
       ['/sandbox/tiles/16/53000/27000.png', '10.0.0.1', 200],

@@ -74,6 +74,19 @@ describe('activation codes', () => {
   })
 })
 
+describe('share poster asks', () => {
+  it('answers thirty a minute per user, then says how long to wait; other users still get theirs', async () => {
+    const p = (await c.login(promoter.mobile)).accessToken
+    const a = (await c.login(agent.mobile)).accessToken
+    const ask = (token: string) => c.call<string>('GET', '/app-api/member/user/share-poster', { token }).then((r) => r.body)
+    const first = await Promise.all(Array.from({ length: 30 }, () => ask(p)))
+    expect(first.filter((r) => r.code === 0)).toHaveLength(30)
+    expect(new Set(first.map((r) => r.data)).size).toBe(1)
+    expect(await ask(p)).toMatchObject({ code: 429, msg: expect.stringMatching(/^请求过于频繁，请\d+(秒|分钟)后再试$/) })
+    expect((await ask(a)).code).toBe(0)
+  })
+})
+
 describe('activation rules', () => {
   const rewards = async (token: string) =>
     (await c.call<{ list: { title: string; price: number }[] }>('GET', '/app-api/brokerage/record/page?pageNo=1&pageSize=100', { token }))
