@@ -247,6 +247,7 @@ CREATE TABLE IF NOT EXISTS charging_orders (
   max_power_kw REAL NOT NULL,
   elec_price REAL NOT NULL,
   service_price REAL NOT NULL,
+  discount REAL NOT NULL DEFAULT 0.9,
   degree REAL NOT NULL DEFAULT 0,
   charging_amount INTEGER NOT NULL DEFAULT 0,
   service_amount INTEGER NOT NULL DEFAULT 0,
@@ -359,6 +360,8 @@ export function openDatabase(path: string): DB {
 function migrate(db: DB): void {
   const cols = db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]
   if (!cols.some((c) => c.name === 'family')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT')
+  const orderCols = db.prepare('PRAGMA table_info(charging_orders)').all() as { name: string }[]
+  if (!orderCols.some((c) => c.name === 'discount')) db.exec('ALTER TABLE charging_orders ADD COLUMN discount REAL NOT NULL DEFAULT 0.9')
   const failureCols = db.prepare('PRAGMA table_info(auth_failures)').all() as { name: string }[]
   if (!failureCols.some((c) => c.name === 'address')) db.exec("ALTER TABLE auth_failures ADD COLUMN address TEXT NOT NULL DEFAULT ''")
 }

@@ -59,6 +59,7 @@ export interface OrderRow {
   status: number
   start_time: number
   end_time: number | null
+  discount: number
   soc_start: number
   capacity_kwh: number
   max_power_kw: number
@@ -242,6 +243,13 @@ function stationDetail(ctx: Ctx, s: StationRow, km: number | null) {
   }
 }
 
+/** The share of the price a member of the level pays, as the level table states it (9.8折: 0.98). */
+export function levelDiscount(ctx: Ctx, levelId: number): number {
+  const row = ctx.db.prepare('SELECT discount_percent FROM member_levels WHERE id = ?').get(levelId) as { discount_percent: number } | undefined
+  const percent = row?.discount_percent
+  return typeof percent === 'number' && percent > 0 && percent <= 10 ? round(percent / 10, 4) : 0.9
+}
+
 function orderParams(o: OrderRow, kind: 'DC' | 'AC'): ChargeParams {
   return {
     startMs: o.start_time,
@@ -251,6 +259,7 @@ function orderParams(o: OrderRow, kind: 'DC' | 'AC'): ChargeParams {
     elecPrice: o.elec_price,
     servicePrice: o.service_price,
     kind,
+    discount: o.discount,
   }
 }
 
@@ -349,6 +358,7 @@ function orderItem(ctx: Ctx, o: OrderRow, stationName: string, stationAddress: s
     totalOrderAmount: yuan(amounts.totalFen),
     totalRealAmount: yuan(amounts.realFen),
     allSaveMoney: yuan(amounts.totalFen - amounts.realFen),
+    discountPercent: round(o.discount * 10, 2),
     orderStatus: o.status,
     orderStatusName: { 0: '启动中', 1: '充电中', 2: '已完成', 3: '已停止', [-1]: '已取消' }[o.status] ?? '',
     createTime: ctx.clock.toClient(o.create_time),
@@ -459,12 +469,12 @@ export function chargingRoutes(api: Api, ctx: Ctx): void {
       const power = c.kind === 'DC' ? Math.min(s.dc_power, 90) : s.ac_power
       db.prepare(
         `INSERT INTO charging_orders (order_no, user_id, station_id, connector_id, equipment_id, equipment_type, plate_number, phone,
-         status, start_time, soc_start, capacity_kwh, max_power_kw, elec_price, service_price, user_lng, user_lat, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         status, start_time, soc_start, capacity_kwh, max_power_kw, elec_price, service_price, discount, user_lng, user_lat, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         orderNo, user.id, s.id, c.id, equipmentId || c.equipment_id, equipmentType || c.kind, plate, user.mobile,
         OrderStatus.charging, now, Math.floor(socStart), capacity, power, current.elecPrice, current.servicePrice,
-        wgs?.lng ?? null, wgs?.lat ?? null, now,
+        levelDiscount(ctx, user.level_id), wgs?.lng ?? null, wgs?.lat ?? null, now,
       )
       return orderItem(ctx, getOrder(ctx, orderNo) as OrderRow, s.name, s.address)
     })()
