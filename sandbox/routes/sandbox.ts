@@ -30,12 +30,13 @@ export function listQr(ctx: Ctx, filter?: { stationId?: string; freeOnly?: boole
 }
 
 const LIVE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Direruv 直播</title><style>body{margin:0;font-family:sans-serif;background:#0b2b3f;color:#fff;text-align:center}
-h1{margin-top:30vh;font-size:22px}p{opacity:.8}</style></head><body><h1>Direruv 充电直播间</h1><p>沙盒演示页面：直播暂未开始</p>
+<title>Direruv 直播</title><style>body{margin:0;font-family:sans-serif;background:#f5f7fa;color:#1f2329;text-align:center}
+h1{margin-top:30vh;font-size:22px}p{color:#4e5969}</style></head><body><h1>Direruv 充电直播间</h1><p>沙盒演示页面：直播暂未开始</p>
 </body></html>`
 /**
  * The live page is shown inside the app's web view, so it may be framed by the app's own
  * origin. It runs no script and posts no message: the web view would show it as a dialog.
+ * It is light, as the web view's dark back mark sits on top of it.
  */
 const LIVE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'"
 
