@@ -70,6 +70,15 @@ export interface ServerOptions {
 
 const API_PREFIXES = ['/app-api/', '/member/', '/sandbox/pay/']
 
+/** What the framework's own refusals (before or around a route) tell the client, in its language. */
+function frameworkRefusal(status: number): string {
+  if (status === 413) return '请求体过大'
+  if (status === 415) return '不支持的请求内容类型'
+  if (status === 406) return '请使用 multipart/form-data 上传文件'
+  if (status === 408) return '请求超时，请重试'
+  return '请求参数不正确'
+}
+
 function fileStore(dir: string | null): FileStore {
   if (dir === null) {
     const mem = new Map<string, Buffer>()
@@ -163,8 +172,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setErrorHandler((err: FastifyError | BizError, req, reply) => {
     if (err instanceof BizError) return reply.code(err.httpStatus).send(fail(err.code, err.message))
     const status = (err as FastifyError).statusCode ?? 500
-    if (status === 413) return reply.code(200).send(fail(ErrorCode.badRequest, '请求体过大'))
-    if (status >= 400 && status < 500) return reply.code(200).send(fail(ErrorCode.badRequest, `请求参数不正确：${err.message}`))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(ErrorCode.badRequest, frameworkRefusal(status)))
     req.log.error(err)
     if (!opts.logger) log(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`)
     return reply.code(500).send(fail(ErrorCode.server, '系统异常，请稍后重试'))

@@ -79,3 +79,17 @@ describe('the demo helpers and the Host header', () => {
     await pub.close()
   })
 })
+
+describe('the framework\'s refusals around a route', () => {
+  const login = '/app-api/member/auth/login'
+  it.each<[string, { url: string; headers: Record<string, string>; payload: string | Buffer }, string]>([
+    ['a body type no route reads', { url: login, headers: { 'content-type': 'application/x-weird' }, payload: 'a=1' }, '不支持的请求内容类型'],
+    ['a body over the size limit', { url: login, headers: { 'content-type': 'application/json' }, payload: `{"a":"${'x'.repeat(7 * 1024 * 1024)}"}` }, '请求体过大'],
+    ['broken JSON', { url: login, headers: { 'content-type': 'application/json' }, payload: '{"mobile":' }, '请求体不是有效的 JSON'],
+    ['a prototype-poisoning body', { url: login, headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1}}' }, '请求体不是有效的 JSON'],
+  ])('answers %s with a 4xx envelope in Chinese', async (_name, req, msg) => {
+    const res = await app.inject({ method: 'POST', url: req.url, headers: { 'tenant-id': '1', ...req.headers }, payload: req.payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ code: 400, msg, data: null })
+  })
+})
