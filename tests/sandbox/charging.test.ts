@@ -245,3 +245,25 @@ describe('the platform discount follows the member level', () => {
     expect(Math.abs(totalRealAmount - totalOrderAmount * 0.98)).toBeLessThanOrEqual(0.01)
   })
 })
+
+describe('a clock that went back', () => {
+  it('never ends or settles an order before its start', async () => {
+    const start = Date.now()
+    let now = start
+    await c.app.close()
+    c = await sandbox({ now: () => now })
+    token = (await c.login(driver.mobile)).accessToken
+    const { order } = await startCharge()
+    expect(order.code).toBe(0)
+    // The machine's clock is set back ten minutes (a restored snapshot, a lost lead).
+    now = start - 10 * 60_000
+    expect((await c.call('POST', '/app-api/charging/order/stop/charge', { token, body: { orderNo: order.data.orderNo } })).body.code).toBe(0)
+    expect((await c.call('POST', '/app-api/charging/order/settlement', { token, body: { orderNo: order.data.orderNo } })).body.code).toBe(0)
+    type Item = { orderNo: string; orderStatus: number; startChargeTime: number; endChargeTime: number; totalRealAmount: number }
+    const list = (await c.call<{ list: Item[] }>('GET', '/app-api/charging/order/page?pageNo=1&pageSize=5', { token })).body.data.list
+    const settled = list.find((o) => o.orderNo === order.data.orderNo) as Item
+    expect(settled.orderStatus).toBe(2)
+    expect(settled.endChargeTime).toBeGreaterThanOrEqual(settled.startChargeTime)
+    expect(settled.totalRealAmount).toBe(0)
+  })
+})
