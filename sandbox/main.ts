@@ -55,7 +55,7 @@ function reseed(dbPath: string): void {
     db,
     clock: new SimClock(Date.now),
     realNow: Date.now,
-    settings: { smsCode: '', accessTokenTtlSec: 1800, refreshTokenTtlSec: 2592000, payHmacKey: '', shareBaseUrl: '', printSms: false, uploadQuotaBytes: 0 },
+    settings: { smsCode: '', accessTokenTtlSec: 1800, refreshTokenTtlSec: 2592000, payHmacKey: '', shareBaseUrl: '', printSms: false, uploadQuotaBytes: 0, uploadRate: { max: 0, windowMs: 1 } },
     files: { put: () => undefined, get: () => undefined },
     log: () => undefined,
     lastSms: new Map(),
@@ -76,6 +76,8 @@ export async function startSandbox(
   const app = await buildServer({
     payHmacKey: env.payKey,
     helpers,
+    // Reached from a phone on the network by the address it listens on, or SANDBOX_PUBLIC_HOST.
+    publicHost: process.env.SANDBOX_PUBLIC_HOST || (isLoopback(env.host) || env.host === '0.0.0.0' || env.host === '::' ? undefined : env.host),
     dbPath: env.dbPath,
     staticDir: opts.serveClient === false ? undefined : staticDir,
     smsCode: env.smsCode,

@@ -38,7 +38,7 @@ const db = openDatabase(env.dbPath)
 const ctx = {
   db, clock: new SimClock(Date.now), realNow: Date.now, files: { put: () => undefined, get: () => undefined }, log: () => undefined,
   lastSms: new Map<string, string>(),
-  settings: { smsCode: '', accessTokenTtlSec: 0, refreshTokenTtlSec: 0, payHmacKey: '', shareBaseUrl: '', printSms: false, uploadQuotaBytes: 0 },
+  settings: { smsCode: '', accessTokenTtlSec: 0, refreshTokenTtlSec: 0, payHmacKey: '', shareBaseUrl: '', printSms: false, uploadQuotaBytes: 0, uploadRate: { max: 0, windowMs: 1 } },
 }
 const all = listQr(ctx, { stationId: arg && arg !== '--all' ? arg : undefined, freeOnly: true })
 const shown = arg ? all : all.filter((q) => q.connectorId.endsWith('DC01')).filter((q) => ['CS026', 'CS001', 'BJ001', 'BJ035'].includes(q.stationId))

@@ -10,6 +10,7 @@ import { type Api, type Ctx, type FileStore, makeApi } from './core/context'
 import { isSeeded, openDatabase, readMeta, writeMeta } from './core/db'
 import { BizError, ErrorCode, fail, isRecord } from './core/http'
 import { waitText } from './core/limits'
+import { clientErrorHandler, frameworkErrors } from './core/refusals'
 import { newToken } from './core/security'
 import { registerClient, registerCompression } from './core/serving'
 import { NOTHING_POLICY, builtPolicy, registerSecurityHeaders } from './core/headers'
@@ -47,10 +48,14 @@ export interface ServerOptions {
   payHmacKey?: string
   /** Bytes of pictures one user may keep uploaded (default 20 MB). */
   uploadQuotaBytes?: number
+  /** Uploads one user may start per window (default 10 per minute). */
+  uploadRate?: { max: number; windowMs: number }
   /** Per-IP ceilings on sign-ins and SMS sends (default on; load benchmarks turn them off). */
   ipLimits?: boolean
   /** Serve the demo helpers (clock, last SMS code, QR list); off unless asked for. */
   helpers?: boolean
+  /** The name besides loopback under which the demo helpers answer (the Host header's name). */
+  publicHost?: string
   /** Origin of the share links on the poster. */
   shareBaseUrl?: string
   /** Print SMS codes to the log (on by default when logging). */
@@ -64,6 +69,15 @@ export interface ServerOptions {
 }
 
 const API_PREFIXES = ['/app-api/', '/member/', '/sandbox/pay/']
+
+/** What the framework's own refusals (before or around a route) tell the client, in its language. */
+function frameworkRefusal(status: number): string {
+  if (status === 413) return '请求体过大'
+  if (status === 415) return '不支持的请求内容类型'
+  if (status === 406) return '请使用 multipart/form-data 上传文件'
+  if (status === 408) return '请求超时，请重试'
+  return '请求参数不正确'
+}
 
 function fileStore(dir: string | null): FileStore {
   if (dir === null) {
@@ -112,6 +126,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       shareBaseUrl: (opts.shareBaseUrl ?? 'http://127.0.0.1:8787').replace(/\/$/, ''),
       printSms: opts.printSms ?? !!opts.logger,
       uploadQuotaBytes: opts.uploadQuotaBytes ?? 20 * 1024 * 1024,
+      uploadRate: opts.uploadRate ?? { max: 10, windowMs: 60 * 1000 },
     },
     files: fileStore(uploadDir),
     log,
@@ -119,8 +134,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   if ((opts.seed ?? true) && !isSeeded(db)) seedDatabase(ctx)
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 6 * 1024 * 1024 })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 6 * 1024 * 1024, clientErrorHandler, frameworkErrors })
+  const stopAutosave = clock.autosave()
   app.addHook('onClose', async () => {
+    stopAutosave()
     clock.persist()
     db.close()
   })
@@ -155,8 +172,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.setErrorHandler((err: FastifyError | BizError, req, reply) => {
     if (err instanceof BizError) return reply.code(err.httpStatus).send(fail(err.code, err.message))
     const status = (err as FastifyError).statusCode ?? 500
-    if (status === 413) return reply.code(200).send(fail(ErrorCode.badRequest, '请求体过大'))
-    if (status >= 400 && status < 500) return reply.code(200).send(fail(ErrorCode.badRequest, `请求参数不正确：${err.message}`))
+    if (status >= 400 && status < 500) return reply.code(200).send(fail(ErrorCode.badRequest, frameworkRefusal(status)))
     req.log.error(err)
     if (!opts.logger) log(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`)
     return reply.code(500).send(fail(ErrorCode.server, '系统异常，请稍后重试'))
@@ -193,7 +209,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   membershipRoutes(api, ctx)
   amapRoutes(app, ctx)
   tileRoutes(app)
-  sandboxRoutes(app, ctx, { helpers: opts.helpers ?? false })
+  sandboxRoutes(app, ctx, { helpers: opts.helpers ?? false, publicHost: opts.publicHost })
   opts.routes?.(api, ctx)
 
   if (clientDir) await registerClient(app, clientDir)

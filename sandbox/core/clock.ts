@@ -42,6 +42,21 @@ export class SimClock {
   persist(): void {
     this.store?.save(this.now() - this.real())
   }
+
+  /**
+   * A faster clock gains on the real one all the time, so its lead is stored every
+   * `intervalMs`, each time as the lead it will have reached by the next store: a crash never
+   * winds it back behind a time already shown (it may move ahead by up to one interval).
+   * Returns the function that stops the storing.
+   */
+  autosave(intervalMs = 1000): () => void {
+    if (this.speed <= 1 || !this.store) return () => undefined
+    const save = () => this.store?.save(this.now() - this.real() + (this.speed - 1) * intervalMs)
+    save()
+    const timer = setInterval(save, intervalMs)
+    timer.unref()
+    return () => clearInterval(timer)
+  }
 }
 
 const CN_OFFSET_MS = 8 * 3600 * 1000

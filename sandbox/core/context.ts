@@ -15,6 +15,8 @@ export interface Settings {
   printSms: boolean
   /** Bytes of pictures one user may keep uploaded. */
   uploadQuotaBytes: number
+  /** Uploads one user may start per window. */
+  uploadRate: { max: number; windowMs: number }
 }
 
 export interface UserRow {

@@ -54,7 +54,8 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 CREATE TABLE IF NOT EXISTS auth_failures (
   id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL,
-  create_time INTEGER NOT NULL
+  create_time INTEGER NOT NULL,
+  address TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS auth_failures_mobile ON auth_failures(mobile, create_time);
 
@@ -157,6 +158,13 @@ CREATE TABLE IF NOT EXISTS activation_codes (
 );
 CREATE UNIQUE INDEX IF NOT EXISTS activation_codes_live ON activation_codes(code) WHERE status = 0;
 
+CREATE TABLE IF NOT EXISTS activation_failures (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  create_time INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS activation_failures_user ON activation_failures(user_id, create_time);
+
 CREATE TABLE IF NOT EXISTS areas (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -239,6 +247,7 @@ CREATE TABLE IF NOT EXISTS charging_orders (
   max_power_kw REAL NOT NULL,
   elec_price REAL NOT NULL,
   service_price REAL NOT NULL,
+  discount REAL NOT NULL DEFAULT 0.9,
   degree REAL NOT NULL DEFAULT 0,
   charging_amount INTEGER NOT NULL DEFAULT 0,
   service_amount INTEGER NOT NULL DEFAULT 0,
@@ -351,6 +360,10 @@ export function openDatabase(path: string): DB {
 function migrate(db: DB): void {
   const cols = db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]
   if (!cols.some((c) => c.name === 'family')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN family TEXT')
+  const orderCols = db.prepare('PRAGMA table_info(charging_orders)').all() as { name: string }[]
+  if (!orderCols.some((c) => c.name === 'discount')) db.exec('ALTER TABLE charging_orders ADD COLUMN discount REAL NOT NULL DEFAULT 0.9')
+  const failureCols = db.prepare('PRAGMA table_info(auth_failures)').all() as { name: string }[]
+  if (!failureCols.some((c) => c.name === 'address')) db.exec("ALTER TABLE auth_failures ADD COLUMN address TEXT NOT NULL DEFAULT ''")
 }
 
 export function readMeta(db: DB, key: string): string | undefined {
@@ -362,7 +375,7 @@ export function writeMeta(db: DB, key: string, value: string): void {
 }
 
 const TABLES_IN_DELETE_ORDER = [
-  'access_tokens', 'refresh_tokens', 'auth_failures', 'sms_codes', 'wallet_transactions', 'pay_orders', 'wallet_recharges',
+  'access_tokens', 'refresh_tokens', 'auth_failures', 'activation_failures', 'sms_codes', 'wallet_transactions', 'pay_orders', 'wallet_recharges',
   'withdrawals', 'brokerage_records', 'brokerage_accounts', 'activation_codes', 'agents', 'charging_orders',
   'oil_orders', 'vehicles', 'feedback', 'sign_in_records', 'point_records', 'experience_records', 'files',
   'wallets', 'connectors', 'stations', 'operators', 'gas_stations', 'areas', 'member_levels', 'configs', 'users', 'meta',

@@ -68,6 +68,21 @@ interface TextRule {
   pattern?: RegExp
   patternMsg?: string
   trim?: boolean
+  /** Line breaks and tabs are allowed (a feedback text); other control characters never are. */
+  multiline?: boolean
+}
+
+// Control characters (C0, DEL, C1) and the bidirectional overrides that make stored text show
+// other than it reads. Matching them is the point of these two patterns.
+// eslint-disable-next-line no-control-regex
+const CONTROL_RE = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINES_RE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
+const LONE_SURROGATE_RE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/
+
+/** Whether a text holds a control character or half of a surrogate pair. */
+export function hasBadCharacters(s: string, multiline = false): boolean {
+  return (multiline ? CONTROL_BUT_LINES_RE : CONTROL_RE).test(s) || LONE_SURROGATE_RE.test(s)
 }
 
 interface NumberRule {
@@ -105,8 +120,10 @@ export class Fields {
       if (rule.required) bad(`${rule.label}不能为空`)
       return ''
     }
-    if (typeof v !== 'string' && typeof v !== 'number') bad(`${rule.label}格式不正确`)
-    let s = String(v)
+    // Query values are always texts; a JSON body must send a text as a text, not a number.
+    if (typeof v !== 'string') bad(`${rule.label}格式不正确`)
+    if (hasBadCharacters(v, rule.multiline)) bad(`${rule.label}含有不允许的字符`)
+    let s = v
     if (rule.trim !== false) s = s.trim()
     if (s === '' && rule.required) bad(`${rule.label}不能为空`)
     if (rule.min !== undefined && s.length < rule.min) bad(`${rule.label}长度不能少于${rule.min}位`)
@@ -162,11 +179,20 @@ export class Fields {
     bad(`${label}格式不正确`)
   }
 
-  /** A key of a station or connector that the client may send as text or as a number. */
+  /** A key of a station or connector that the client may send as text or as a whole number. */
   key(name: string, label: string, required = true): string {
     const v = this.src[name]
-    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+    if (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) return String(v)
     return this.text(name, { label, required, max: 64 })
+  }
+
+  /** One of a fixed list of values, sent as a text or (where the value is a number) as a number. */
+  oneOf<T extends string>(name: string, label: string, values: readonly T[], fallback: T): T {
+    const v = this.src[name]
+    if (v === undefined || v === null || v === '') return fallback
+    const text = typeof v === 'string' ? v : typeof v === 'number' && Number.isInteger(v) ? String(v) : null
+    if (text === null || !(values as readonly string[]).includes(text)) bad(`${label}不正确`)
+    return text as T
   }
 
   page(defaultSize = 10): { pageNo: number; pageSize: number; offset: number } {

@@ -1,12 +1,17 @@
 // Limits that keep codes and passwords from being guessed: how often a mobile may be sent an
-// SMS code, how many wrong codes or passwords a mobile may try before a lock, and the per-IP
-// ceilings above both. The per-mobile counts live in the database, so a restart keeps them.
+// SMS code, how many wrong codes or passwords may be tried before a lock, and the per-IP
+// ceilings above both. Wrong guesses slow down the guesser, not the owner: the lock holds a
+// mobile and address pair, and a wider ceiling per mobile stops password tries from many
+// addresses while a right SMS code still signs the owner in. The counts live in the
+// database, so a restart keeps them.
 import type { Ctx } from './context'
 import { BizError, ErrorCode } from './http'
 
 export const SMS_INTERVAL_MS = 60 * 1000
 export const SMS_PER_HOUR = 10
 export const WRONG_TRIES = 5
+/** Wrong passwords for one mobile from all addresses together before password sign-in pauses. */
+export const WRONG_TRIES_PER_MOBILE = 20
 export const WRONG_WINDOW_MS = 15 * 60 * 1000
 
 /** Per-IP ceilings (requests per window) for the routes that check a secret or send a code. */
@@ -40,26 +45,38 @@ export function assertSmsAllowed(ctx: Ctx, mobile: string): void {
   }
 }
 
-/** Refuses any further code or password for a mobile with five wrong ones in the last 15 minutes. */
-export function assertNotLocked(ctx: Ctx, mobile: string): void {
+/**
+ * Refuses a password try for a mobile from an address that sent five wrong secrets within 15
+ * minutes, and from any address once the mobile had twenty. The wait is until the oldest
+ * counted one leaves the window.
+ */
+export function assertPasswordAllowed(ctx: Ctx, mobile: string, address: string): void {
   const now = ctx.realNow()
-  const rows = ctx.db
+  const since = now - WRONG_WINDOW_MS
+  const pair = ctx.db
+    .prepare('SELECT create_time FROM auth_failures WHERE mobile = ? AND address = ? AND create_time > ? ORDER BY create_time DESC LIMIT ?')
+    .all(mobile, address, since, WRONG_TRIES) as { create_time: number }[]
+  if (pair.length >= WRONG_TRIES) {
+    tooMany(`错误次数过多，请${waitText(pair[WRONG_TRIES - 1].create_time + WRONG_WINDOW_MS - now)}后再试，或使用验证码登录`)
+  }
+  const all = ctx.db
     .prepare('SELECT create_time FROM auth_failures WHERE mobile = ? AND create_time > ? ORDER BY create_time DESC LIMIT ?')
-    .all(mobile, now - WRONG_WINDOW_MS, WRONG_TRIES) as { create_time: number }[]
-  if (rows.length < WRONG_TRIES) return
-  // The lock lifts when the oldest of the five leaves the window.
-  const until = rows[WRONG_TRIES - 1].create_time + WRONG_WINDOW_MS
-  tooMany(`错误次数过多，账号已锁定，请${waitText(until - now)}后再试`)
+    .all(mobile, since, WRONG_TRIES_PER_MOBILE) as { create_time: number }[]
+  if (all.length >= WRONG_TRIES_PER_MOBILE) {
+    tooMany(`该账号密码错误次数过多，请${waitText(all[WRONG_TRIES_PER_MOBILE - 1].create_time + WRONG_WINDOW_MS - now)}后再试，或使用验证码登录`)
+  }
 }
 
-export function recordWrongSecret(ctx: Ctx, mobile: string): void {
+export function recordWrongSecret(ctx: Ctx, mobile: string, address: string): void {
   const now = ctx.realNow()
   ctx.db.prepare('DELETE FROM auth_failures WHERE create_time <= ?').run(now - WRONG_WINDOW_MS)
-  ctx.db.prepare('INSERT INTO auth_failures (mobile, create_time) VALUES (?, ?)').run(mobile, now)
+  ctx.db.prepare('INSERT INTO auth_failures (mobile, create_time, address) VALUES (?, ?, ?)').run(mobile, now, address)
 }
 
-export function clearWrongSecrets(ctx: Ctx, mobile: string): void {
-  ctx.db.prepare('DELETE FROM auth_failures WHERE mobile = ?').run(mobile)
+/** Forgets the wrong secrets of one address for a mobile, or of all addresses (an SMS code proved the owner). */
+export function clearWrongSecrets(ctx: Ctx, mobile: string, address?: string): void {
+  if (address === undefined) ctx.db.prepare('DELETE FROM auth_failures WHERE mobile = ?').run(mobile)
+  else ctx.db.prepare('DELETE FROM auth_failures WHERE mobile = ? AND address = ?').run(mobile, address)
 }
 
 /**

@@ -3,7 +3,7 @@ import type { Ctx, UserRow } from './context'
 import { cnDateTime } from './clock'
 import { bad, conflict, yuan } from './http'
 import { newToken, randomCode, randomDigits, tokenDigest } from './security'
-import { assertNotLocked, assertSmsAllowed, clearWrongSecrets, recordWrongSecret } from './limits'
+import { assertSmsAllowed, clearWrongSecrets, recordWrongSecret } from './limits'
 
 export const DEFAULT_AVATAR = '/static/img/mycenter/userPicture.png'
 const SMS_TTL_MS = 5 * 60 * 1000
@@ -171,11 +171,11 @@ export function createSmsCode(ctx: Ctx, mobile: string, scene: number): string {
 }
 
 /**
- * Checks a code and uses it up; a few wrong tries make the code void, and wrong codes count
- * towards the mobile's lock together with wrong passwords.
+ * Checks a code and uses it up; a few wrong tries make the code void. Wrong codes count
+ * towards the address's password lock; no lock stops a right, fresh code, since each code
+ * takes only a few tries and codes are sent sparingly.
  */
-export function consumeSmsCode(ctx: Ctx, mobile: string, scene: number, code: string): void {
-  assertNotLocked(ctx, mobile)
+export function consumeSmsCode(ctx: Ctx, mobile: string, scene: number, code: string, address = ''): void {
   const row = ctx.db
     .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND scene = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(mobile, scene) as { id: number; code: string; expires_at: number; attempts: number } | undefined
@@ -183,7 +183,7 @@ export function consumeSmsCode(ctx: Ctx, mobile: string, scene: number, code: st
   if (row.code !== code) {
     const attempts = row.attempts + 1
     ctx.db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= SMS_MAX_ATTEMPTS ? 1 : 0, row.id)
-    recordWrongSecret(ctx, mobile)
+    recordWrongSecret(ctx, mobile, address)
     bad('验证码不正确')
   }
   ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)

@@ -3,14 +3,21 @@
 import type { Api, Ctx, UserRow } from '../core/context'
 import { nextRecordTime } from '../core/context'
 import { cnDateTime } from '../core/clock'
-import { type Fields, MOBILE_RE, bad, conflict, forbidden, notFound, yuan } from '../core/http'
+import { BizError, ErrorCode, type Fields, MOBILE_RE, bad, conflict, forbidden, notFound, yuan } from '../core/http'
+import { waitText } from '../core/limits'
 import { findUserByMobile, isActivated, newInviteCode, requireActivated } from '../core/users'
 import { findArea } from '../seed/places'
-import { sharePosterPng } from '../poster/poster'
+import { posterCache } from '../poster/poster'
+import { pause, slidingWindow } from '../core/drawLimit'
 import { readWithdrawal } from './pay'
 
 const WITHDRAW_STATUS: Record<number, string> = { 0: '审核中', 10: '审核通过', 11: '提现成功', 20: '审核不通过', 21: '提现失败' }
 const ACTIVATION_REWARD_FEN = 3000
+/** Wrong activation codes one user may send per hour. */
+export const ACTIVATION_TRIES_PER_HOUR = 10
+const HOUR_MS = 3600 * 1000
+/** Share posters one user may ask for per minute (the share screen asks once per visit). */
+const POSTER_LIMIT = { max: 30, windowMs: 60 * 1000, pauseMs: 1000 }
 
 interface CodeRow {
   id: number
@@ -145,11 +152,28 @@ export function brokerageRoutes(api: Api, ctx: Ctx): void {
     const code = body.text('activationCode', { label: '激活码', required: true, max: 32 }).toUpperCase()
     const mobile = body.mobile('mobile')
     if (mobile !== user.mobile) forbidden('手机号与当前登录账号不一致')
+    // Wrong codes are counted in real time, so a faster simulation clock does not shorten the wait.
+    const real = ctx.realNow()
+    const wrong = db
+      .prepare('SELECT create_time FROM activation_failures WHERE user_id = ? AND create_time > ? ORDER BY create_time DESC LIMIT ?')
+      .all(user.id, real - HOUR_MS, ACTIVATION_TRIES_PER_HOUR) as { create_time: number }[]
+    if (wrong.length >= ACTIVATION_TRIES_PER_HOUR) {
+      const wait = wrong[ACTIVATION_TRIES_PER_HOUR - 1].create_time + HOUR_MS - real
+      throw new BizError(ErrorCode.tooMany, `激活码错误次数过多，请${waitText(wait)}后再试`)
+    }
+    const found = db.prepare('SELECT * FROM activation_codes WHERE code = ? AND status = 0').get(code) as CodeRow | undefined
+    if (!found) {
+      db.prepare('DELETE FROM activation_failures WHERE create_time <= ?').run(real - HOUR_MS)
+      db.prepare('INSERT INTO activation_failures (user_id, create_time) VALUES (?, ?)').run(user.id, real)
+      notFound('激活码无效或已被使用')
+    }
     db.transaction(() => {
       const fresh = db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow
       if (isActivated(fresh)) conflict('您已激活推广权限，无需重复激活')
-      const c = db.prepare('SELECT * FROM activation_codes WHERE code = ? AND status = 0').get(code) as CodeRow | undefined
+      const c = db.prepare('SELECT * FROM activation_codes WHERE id = ? AND status = 0').get(found.id) as CodeRow | undefined
       if (!c) notFound('激活码无效或已被使用')
+      // A code issued to this user in his own batch is his to hand out, not to use himself.
+      if (c.owner_user_id === user.id && c.source_type !== 2) conflict('不能使用自己名下批次的激活码激活')
       const now = ctx.clock.now()
       if (c.expire_time && c.expire_time <= now) conflict('激活码已过期')
       db.prepare('UPDATE activation_codes SET status = 1, target_user_id = ?, activate_mobile = ?, activate_time = ? WHERE id = ? AND status = 0')
@@ -157,12 +181,15 @@ export function brokerageRoutes(api: Api, ctx: Ctx): void {
       db.prepare('UPDATE users SET brokerage_enabled = 1, invite_code = COALESCE(invite_code, ?), activate_time = ? WHERE id = ?')
         .run(newInviteCode(ctx), now, user.id)
       account(ctx, user.id)
-      // The code's owner earns an activation reward.
-      account(ctx, c.owner_user_id)
+      // The one who handed the code out earns the activation reward: its owner, or, for a code
+      // that was given to the user himself, the giver. Nobody is rewarded for activating himself.
+      const rewarded = c.owner_user_id === user.id ? c.source_user_id : c.owner_user_id
+      if (rewarded === null || rewarded === user.id) return
+      account(ctx, rewarded)
       db.prepare('UPDATE brokerage_accounts SET total_price = total_price + ?, brokerage_price = brokerage_price + ? WHERE user_id = ?')
-        .run(ACTIVATION_REWARD_FEN, ACTIVATION_REWARD_FEN, c.owner_user_id)
+        .run(ACTIVATION_REWARD_FEN, ACTIVATION_REWARD_FEN, rewarded)
       db.prepare('INSERT INTO brokerage_records (user_id, source_user_id, biz_id, title, price, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(c.owner_user_id, user.id, `AC${c.id}`, '激活码激活奖励', ACTIVATION_REWARD_FEN, nextRecordTime(ctx, 'brokerage_records', c.owner_user_id))
+        .run(rewarded, user.id, `AC${c.id}`, '激活码激活奖励', ACTIVATION_REWARD_FEN, nextRecordTime(ctx, 'brokerage_records', rewarded))
     })()
     return true
   })
@@ -313,10 +340,17 @@ export function brokerageRoutes(api: Api, ctx: Ctx): void {
     }
   })
 
-  api.auth('GET', '/app-api/member/user/share-poster', ({ user }) => {
+  const poster = posterCache(ctx.files)
+  const posterAsks = slidingWindow(POSTER_LIMIT, ctx.realNow)
+  api.auth('GET', '/app-api/member/user/share-poster', async ({ user }) => {
     requireActivated(user)
+    const wait = posterAsks(String(user.id))
+    if (wait > 0) {
+      await pause(POSTER_LIMIT.pauseMs)
+      throw new BizError(ErrorCode.tooMany, `请求过于频繁，请${waitText(wait)}后再试`)
+    }
     const link = `${ctx.settings.shareBaseUrl}/#/pages/login/registerShare/registerShare?inviteCode=${user.invite_code}`
-    return sharePosterPng(user.invite_code as string, link).toString('base64')
+    return (await poster(user.id, user.invite_code as string, link)).toString('base64')
   })
 
   // Regional agents

@@ -59,6 +59,7 @@ export interface OrderRow {
   status: number
   start_time: number
   end_time: number | null
+  discount: number
   soc_start: number
   capacity_kwh: number
   max_power_kw: number
@@ -242,6 +243,13 @@ function stationDetail(ctx: Ctx, s: StationRow, km: number | null) {
   }
 }
 
+/** The share of the price a member of the level pays, as the level table states it (9.8折: 0.98). */
+export function levelDiscount(ctx: Ctx, levelId: number): number {
+  const row = ctx.db.prepare('SELECT discount_percent FROM member_levels WHERE id = ?').get(levelId) as { discount_percent: number } | undefined
+  const percent = row?.discount_percent
+  return typeof percent === 'number' && percent > 0 && percent <= 10 ? round(percent / 10, 4) : 0.9
+}
+
 function orderParams(o: OrderRow, kind: 'DC' | 'AC'): ChargeParams {
   return {
     startMs: o.start_time,
@@ -251,6 +259,7 @@ function orderParams(o: OrderRow, kind: 'DC' | 'AC'): ChargeParams {
     elecPrice: o.elec_price,
     servicePrice: o.service_price,
     kind,
+    discount: o.discount,
   }
 }
 
@@ -266,7 +275,8 @@ function getOrder(ctx: Ctx, orderNo: string): OrderRow | undefined {
 function stopOrder(ctx: Ctx, o: OrderRow, atMs: number, reason: string): void {
   const balance = ensureWallet(ctx, o.user_id).balance
   const v = liveValues(orderParams(o, connectorKind(ctx, o.connector_id)), atMs, balance)
-  const end = v.autoStop ? v.autoStop.atMs : atMs
+  // An order never ends before it started, whatever the clock did in between.
+  const end = Math.max(o.start_time, v.autoStop ? v.autoStop.atMs : atMs)
   ctx.db
     .prepare(
       `UPDATE charging_orders SET status = ?, end_time = ?, degree = ?, charging_amount = ?, service_amount = ?,
@@ -284,7 +294,7 @@ function settleOrder(ctx: Ctx, o: OrderRow): void {
   const debit = Math.min(o.real_amount, wallet.balance)
   const changed = db
     .prepare('UPDATE charging_orders SET status = ?, settle_time = ?, real_amount = ? WHERE id = ? AND status = ?')
-    .run(OrderStatus.settled, ctx.clock.now(), debit, o.id, OrderStatus.stopped)
+    .run(OrderStatus.settled, Math.max(ctx.clock.now(), o.end_time ?? o.start_time), debit, o.id, OrderStatus.stopped)
   if (changed.changes !== 1) return
   if (debit > 0) moveMoney(ctx, o.user_id, -debit, { type: WalletBiz.charging, id: o.order_no, title: '充电消费' })
   const user = db.prepare('SELECT * FROM users WHERE id = ?').get(o.user_id) as UserRow
@@ -348,6 +358,7 @@ function orderItem(ctx: Ctx, o: OrderRow, stationName: string, stationAddress: s
     totalOrderAmount: yuan(amounts.totalFen),
     totalRealAmount: yuan(amounts.realFen),
     allSaveMoney: yuan(amounts.totalFen - amounts.realFen),
+    discountPercent: round(o.discount * 10, 2),
     orderStatus: o.status,
     orderStatusName: { 0: '启动中', 1: '充电中', 2: '已完成', 3: '已停止', [-1]: '已取消' }[o.status] ?? '',
     createTime: ctx.clock.toClient(o.create_time),
@@ -460,12 +471,12 @@ export function chargingRoutes(api: Api, ctx: Ctx): void {
       const power = c.kind === 'DC' ? Math.min(s.dc_power, 90) : s.ac_power
       db.prepare(
         `INSERT INTO charging_orders (order_no, user_id, station_id, connector_id, equipment_id, equipment_type, plate_number, phone,
-         status, start_time, soc_start, capacity_kwh, max_power_kw, elec_price, service_price, user_lng, user_lat, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         status, start_time, soc_start, capacity_kwh, max_power_kw, elec_price, service_price, discount, user_lng, user_lat, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         orderNo, user.id, s.id, c.id, equipmentId || c.equipment_id, equipmentType || c.kind, plate, user.mobile,
         OrderStatus.charging, now, Math.floor(socStart), capacity, power, current.elecPrice, current.servicePrice,
-        wgs?.lng ?? null, wgs?.lat ?? null, now,
+        levelDiscount(ctx, user.level_id), wgs?.lng ?? null, wgs?.lat ?? null, now,
       )
       return orderItem(ctx, getOrder(ctx, orderNo) as OrderRow, s.name, s.address)
     })()

@@ -2,7 +2,7 @@
 import type { Api, Ctx } from '../core/context'
 import { BizError, ErrorCode, bad, conflict, notFound } from '../core/http'
 import { hashPassword, verifyPassword } from '../core/security'
-import { IP_LIMITS, assertNotLocked, clearWrongSecrets, oneAtATime, recordWrongSecret } from '../core/limits'
+import { IP_LIMITS, assertPasswordAllowed, clearWrongSecrets, oneAtATime, recordWrongSecret } from '../core/limits'
 import {
   SmsScene, assertPassword, consumeSmsCode, createSmsCode, findUserByMobile, issueTokens, revokeAccessToken,
   revokeAllSessions, rotateTokens, userRecord,
@@ -13,7 +13,7 @@ import { cnDateTime } from '../core/clock'
 
 const PLATE_RE = /^[\u4e00-\u9fa5A-Z0-9]{1,8}$/
 const EMAIL_RE = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)+$/
-const VEHICLE_TYPES = ['0', '1', '2', '3', '小型汽车']
+const VEHICLE_TYPES = ['0', '1', '2', '3', '小型汽车'] as const
 
 interface VehicleRow {
   id: number
@@ -48,6 +48,18 @@ export function createUser(ctx: Ctx, mobile: string, passwordHash: string, bindU
   return id
 }
 
+/**
+ * The path of a picture uploaded to this server ("/uploads/<name>", also written as a full
+ * address of this server), or null for anything else: an avatar never points elsewhere.
+ */
+function ownUpload(ctx: Ctx, avatar: string): string | null {
+  const origin = ctx.settings.shareBaseUrl
+  const path = avatar.startsWith(origin + '/') ? avatar.slice(origin.length) : avatar
+  const m = /^\/uploads\/([0-9a-f]{24}\.(?:png|jpg))$/.exec(path)
+  if (!m || !ctx.db.prepare('SELECT 1 FROM files WHERE name = ?').get(m[1])) return null
+  return path
+}
+
 // Checked against a password for an unknown number, so that the answer takes as long as for a known one.
 let decoyHash: string | undefined
 
@@ -66,33 +78,33 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     return true
   }, sms)
 
-  api.open('POST', '/app-api/member/auth/login', async ({ body }) => {
+  api.open('POST', '/app-api/member/auth/login', async ({ body, raw }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '密码', required: true, max: 64, trim: false })
     return passwordChecks(mobile, async () => {
-      assertNotLocked(ctx, mobile)
+      assertPasswordAllowed(ctx, mobile, raw.ip)
       const user = findUserByMobile(ctx, mobile)
       decoyHash ??= await hashPassword('decoy-password')
       const matches = await verifyPassword(password, user?.password_hash ?? decoyHash)
       if (!user || !matches) {
-        recordWrongSecret(ctx, mobile)
+        recordWrongSecret(ctx, mobile, raw.ip)
         throw new BizError(1002000000, '账号或密码不正确')
       }
-      clearWrongSecrets(ctx, mobile)
+      clearWrongSecrets(ctx, mobile, raw.ip)
       return issueTokens(ctx, user.id)
     })
   }, signIn)
 
-  api.open('POST', '/app-api/member/auth/sms-login', ({ body }) => {
+  api.open('POST', '/app-api/member/auth/sms-login', ({ body, raw }) => {
     const mobile = body.mobile('mobile')
     const code = body.text('code', { label: '验证码', required: true, pattern: /^\d{4,6}$/ })
     const user = findUserByMobile(ctx, mobile)
     if (!user) notFound('该手机号未注册，请先注册')
-    consumeSmsCode(ctx, mobile, SmsScene.login, code)
+    consumeSmsCode(ctx, mobile, SmsScene.login, code, raw.ip)
     return issueTokens(ctx, user.id)
   }, signIn)
 
-  api.open('POST', '/app-api/member/auth/register', async ({ body }) => {
+  api.open('POST', '/app-api/member/auth/register', async ({ body, raw }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '密码', required: true, trim: false })
     assertPassword(password)
@@ -110,7 +122,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
       if (!b) bad('推荐码不存在')
       binder = b.id
     }
-    consumeSmsCode(ctx, mobile, SmsScene.register, code)
+    consumeSmsCode(ctx, mobile, SmsScene.register, code, raw.ip)
     const id = db.transaction(() => createUser(ctx, mobile, passwordHash, binder))()
     return { userId: id }
   }, signIn)
@@ -130,7 +142,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     return true
   })
 
-  const resetPassword = async ({ body }: { body: import('../core/http').Fields }) => {
+  const resetPassword = async ({ body, raw }: { body: import('../core/http').Fields; raw: import('fastify').FastifyRequest }) => {
     const mobile = body.mobile('mobile')
     const password = body.text('password', { label: '新密码', required: true, trim: false })
     assertPassword(password)
@@ -139,7 +151,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
     const passwordHash = await hashPassword(password)
     const user = findUserByMobile(ctx, mobile)
     if (!user) notFound('该手机号未注册')
-    consumeSmsCode(ctx, mobile, SmsScene.resetPassword, code)
+    consumeSmsCode(ctx, mobile, SmsScene.resetPassword, code, raw.ip)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
       revokeAllSessions(ctx, user.id)
@@ -159,8 +171,8 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
       values.push(body.text('nickname', { label: '昵称', required: true, max: 30 }))
     }
     if (body.has('avatar')) {
-      const avatar = body.text('avatar', { label: '头像地址', required: true, max: 512 })
-      if (!/^(\/uploads\/[A-Za-z0-9._-]+|https?:\/\/\S+|\/static\/\S+)$/.test(avatar)) bad('头像地址格式不正确')
+      const avatar = ownUpload(ctx, body.text('avatar', { label: '头像地址', required: true, max: 512 }))
+      if (!avatar) bad('头像地址格式不正确')
       sets.push('avatar = ?')
       values.push(avatar)
     }
@@ -189,9 +201,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
   api.auth('POST', '/app-api/member/vehicle/create', ({ body, user }) => {
     const plate = readPlate(body)
     const isDefault = body.bool('defaultStatus', '默认状态') ?? true
-    const rawType = body.raw('vehicleType')
-    const type = rawType === undefined || rawType === null || rawType === '' ? '小型汽车' : String(rawType)
-    if (!VEHICLE_TYPES.includes(type)) bad('车辆用途不正确')
+    const type = body.oneOf('vehicleType', '车辆用途', VEHICLE_TYPES, '小型汽车')
     return db.transaction(() => {
       if (db.prepare('SELECT 1 FROM vehicles WHERE user_id = ? AND plate_number = ?').get(user.id, plate)) conflict('该车牌已绑定')
       const count = db.prepare('SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?').get(user.id) as { n: number }
@@ -223,7 +233,7 @@ export function memberRoutes(api: Api, ctx: Ctx): void {
 
   api.auth('POST', '/app-api/member/feedback/create', ({ body, user }) => {
     const type = body.requiredInt('feedbackType', '反馈类型', { min: 1, max: 2 })
-    const content = body.text('content', { label: '反馈内容', required: true, max: 500 })
+    const content = body.text('content', { label: '反馈内容', required: true, max: 500, multiline: true })
     const name = body.text('name', { label: '姓名', max: 30 })
     const mobile = body.mobile('mobile')
     const email = body.text('email', { label: '邮箱', required: true, max: 100, pattern: EMAIL_RE, patternMsg: '邮箱格式不正确' })

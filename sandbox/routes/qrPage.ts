@@ -1,13 +1,16 @@
 // The sandbox's QR sheet: one real QR picture per connector with its code under it, for a
 // phone's camera (shown on a screen or printed) or as a picture file for "从相册选择".
 import QRCode from 'qrcode'
+import sharp from 'sharp'
 import type { QrEntry } from './sandbox'
 
 /** Connector ids as the seed writes them; anything else is not looked up. */
 export const CONNECTOR_ID_RE = /^[A-Z]{2}\d{3}-(?:DC|AC)\d{2}$/
 
-export function qrPicture(value: string): Promise<Buffer> {
-  return QRCode.toBuffer(value, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 })
+/** A connector's QR code as PNG: the modules laid out as SVG, rendered by sharp off the event loop. */
+export async function qrPicture(value: string): Promise<Buffer> {
+  const svg = await QRCode.toString(value, { type: 'svg', errorCorrectionLevel: 'M', margin: 2, width: 360 })
+  return sharp(Buffer.from(svg)).flatten({ background: '#ffffff' }).png().toBuffer()
 }
 
 function escapeHtml(text: string): string {

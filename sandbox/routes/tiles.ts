@@ -1,14 +1,17 @@
 // Offline street tiles for the built-in map: /sandbox/tiles/{z}/{x}/{y}.png in the usual
 // Web-Mercator tile scheme. Each tile is a plain street-like picture (land, a street grid
-// with main roads, a few parks and ponds) drawn with pngjs. The drawing is laid out in
-// ground units, so streets meet across tile edges and stay put when zooming. Tiles are
-// kept in a small cache, as they never change.
+// with main roads, a few parks and ponds). The pixels are laid out in ground units, so
+// streets meet across tile edges and stay put when zooming; the PNG encoding runs in sharp
+// off the event loop. Tiles are kept once drawn, as they never change, and what one address
+// may have drawn afresh is limited.
 import type { FastifyInstance } from 'fastify'
-import { PNG } from 'pngjs'
+import sharp from 'sharp'
+import type { Worker } from 'node:worker_threads'
+import { DRAW_LIMIT, type DrawLimit, pictureCache } from '../core/drawLimit'
+import { tsWorker } from '../core/tsWorker'
 
 export const TILE_SIZE = 256
 export const MAX_TILE_ZOOM = 20
-const CACHE_LIMIT = 1024
 
 type Rgb = readonly [number, number, number]
 const LAND: Rgb = [242, 239, 233]
@@ -82,8 +85,9 @@ function axis(tile: number, scale: number): { ground: number[]; dist: Dist[] } {
   return { ground, dist }
 }
 
-export function drawTile(z: number, x: number, y: number): Buffer {
-  const png = new PNG({ width: TILE_SIZE, height: TILE_SIZE })
+/** The tile's pixels, RGB, row by row. */
+export function tilePixels(z: number, x: number, y: number): Buffer {
+  const data = Buffer.alloc(TILE_SIZE * TILE_SIZE * 3)
   const scale = 2 ** (z - REF_ZOOM)
   const w = widths(z)
   const cols = axis(x, scale)
@@ -91,14 +95,59 @@ export function drawTile(z: number, x: number, y: number): Buffer {
   for (let py = 0; py < TILE_SIZE; py++) {
     for (let px = 0; px < TILE_SIZE; px++) {
       const [r, g, b] = colourAt(cols.dist[px], rows.dist[py], cols.ground[px], rows.ground[py], w)
-      const i = (py * TILE_SIZE + px) * 4
-      png.data[i] = r
-      png.data[i + 1] = g
-      png.data[i + 2] = b
-      png.data[i + 3] = 255
+      const i = (py * TILE_SIZE + px) * 3
+      data[i] = r
+      data[i + 1] = g
+      data[i + 2] = b
     }
   }
-  return PNG.sync.write(png, { colorType: 2, deflateLevel: 6 })
+  return data
+}
+
+/** Draws tiles' pixels on a worker thread, one at a time in order of asking. */
+function pixelWorker() {
+  let worker: Worker | null = null
+  let next = 0
+  const pending = new Map<number, { resolve: (b: Buffer) => void; reject: (e: unknown) => void }>()
+  const fail = (e: unknown) => {
+    for (const p of pending.values()) p.reject(e)
+    pending.clear()
+    worker = null
+  }
+  return {
+    pixels(z: number, x: number, y: number): Promise<Buffer> {
+      if (!worker) {
+        worker = tsWorker(new URL('./tileWorker.ts', import.meta.url))
+        worker.on('message', (m: { id: number; pixels: Uint8Array }) => {
+          pending.get(m.id)?.resolve(Buffer.from(m.pixels.buffer, m.pixels.byteOffset, m.pixels.byteLength))
+          pending.delete(m.id)
+        })
+        worker.on('error', fail)
+        worker.on('exit', () => fail(new Error('tile worker stopped')))
+      }
+      const id = ++next
+      const w = worker
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject })
+        w.postMessage({ id, z, x, y })
+      })
+    },
+    async stop(): Promise<void> {
+      const w = worker
+      worker = null
+      if (w) await w.terminate()
+    },
+  }
+}
+
+async function encodeTile(pixels: Buffer): Promise<Buffer> {
+  const raw = { width: TILE_SIZE, height: TILE_SIZE, channels: 3 as const }
+  return sharp(pixels, { raw }).png({ compressionLevel: 6 }).toBuffer()
+}
+
+/** A tile as PNG, drawn on this thread (the worker's path is the route's). */
+export function drawTile(z: number, x: number, y: number): Promise<Buffer> {
+  return encodeTile(tilePixels(z, x, y))
 }
 
 /** The tile named by the path parts, or null when they name none. */
@@ -113,20 +162,20 @@ export function parseTile(zText: string, xText: string, file: string): { z: numb
   return { z, x, y }
 }
 
-export function tileRoutes(app: FastifyInstance): void {
-  const cache = new Map<string, Buffer>()
+export function tileRoutes(app: FastifyInstance, opts: { now?: () => number; limit?: DrawLimit } = {}): void {
+  const picture = pictureCache(opts.limit ?? DRAW_LIMIT, opts.now ?? Date.now)
+  const worker = pixelWorker()
+  app.addHook('onClose', () => worker.stop())
+  // Off the event loop: the pixels on the worker, the encoding in sharp. Should the worker
+  // fail to start, the tile is drawn here rather than not at all.
+  const draw = (z: number, x: number, y: number) => worker.pixels(z, x, y).catch(() => tilePixels(z, x, y)).then(encodeTile)
 
-  app.get('/sandbox/tiles/:z/:x/:file', (req, reply) => {
+  app.get('/sandbox/tiles/:z/:x/:file', async (req, reply) => {
     const { z, x, file } = req.params as { z: string; x: string; file: string }
     const tile = parseTile(z, x, file)
     if (!tile) return reply.code(404).send({ code: 404, msg: '没有这块地图', data: null })
-    const key = `${tile.z}/${tile.x}/${tile.y}`
-    let body = cache.get(key)
-    if (!body) {
-      body = drawTile(tile.z, tile.x, tile.y)
-      if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
-      cache.set(key, body)
-    }
+    const body = await picture(req, reply, `${tile.z}/${tile.x}/${tile.y}`, () => draw(tile.z, tile.x, tile.y))
+    if (!body) return reply
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(body)
   })
 }

@@ -2,7 +2,7 @@
 // codes, stations and membership records. Passwords are stored hashed.
 import type { Ctx } from '../core/context'
 import { cnDayKey, cnStartOfDay } from '../core/clock'
-import { hashPasswordSync } from '../core/security'
+import { hashPasswordSync, randomCode } from '../core/security'
 import { type PricePeriod, periodAt, pricePeriods } from '../sim/prices'
 import { amountsFor } from '../sim/charging'
 import { AREA_TREE, type AreaNode, rng } from './places'
@@ -106,7 +106,7 @@ export function seedDatabase(ctx: Ctx): void {
     const insOrder = db.prepare(
       `INSERT INTO charging_orders (order_no, user_id, station_id, connector_id, equipment_id, equipment_type, plate_number, phone, status,
        start_time, end_time, soc_start, capacity_kwh, max_power_kw, elec_price, service_price, degree, charging_amount, service_amount,
-       total_amount, real_amount, stop_reason, settle_time, create_time) VALUES (?, ?, ?, ?, ?, 'DC', ?, ?, 2, ?, ?, ?, 60, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       total_amount, real_amount, stop_reason, settle_time, create_time, discount) VALUES (?, ?, ?, ?, ?, 'DC', ?, ?, 2, ?, ?, ?, 60, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insTx = db.prepare('INSERT INTO wallet_transactions (user_id, biz_type, biz_id, title, price, balance, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
     const insBrokerage = db.prepare('INSERT INTO brokerage_records (user_id, source_user_id, biz_id, title, price, create_time) VALUES (?, ?, ?, ?, ?, ?)')
@@ -124,6 +124,9 @@ export function seedDatabase(ctx: Ctx): void {
 
     type Move = { t: number; price: number; title: string; type: number; id: string; recharge?: boolean }
     const history = (userId: number, orders: number, pool: typeof stations, targetBalance: number | null, refund = 0) => {
+      // Each order is discounted as the member's level states it.
+      const levelId = (db.prepare('SELECT level_id FROM users WHERE id = ?').get(userId) as { level_id: number }).level_id
+      const discount = (LEVELS.find((l) => l.id === levelId)?.discount ?? 9) / 10
       const moves: Move[] = []
       let spent = 0
       for (let k = 0; k < orders; k++) {
@@ -133,13 +136,13 @@ export function seedDatabase(ctx: Ctx): void {
         const power = Math.min(st.dc_power, 90)
         const energy = Math.round(power * (minutes / 60) * (0.55 + r() * 0.3) * 1000) / 1000
         const period: PricePeriod = periodAt(pricePeriods(st.price_factor), start).current
-        const a = amountsFor({ startMs: start, socStart: 25, capacityKwh: 60, maxPowerKw: power, elecPrice: period.elecPrice, servicePrice: period.servicePrice, kind: 'DC' }, energy)
+        const a = amountsFor({ startMs: start, socStart: 25, capacityKwh: 60, maxPowerKw: power, elecPrice: period.elecPrice, servicePrice: period.servicePrice, kind: 'DC', discount }, energy)
         const end = start + minutes * 60 * 1000
         const orderNo = `CD${cnDayKey(start)}${String(100000 + ++seq).slice(1)}`
         insOrder.run(
           orderNo, userId, st.id, st.connector_id, `${st.id}-E01`, plates.get(userId) ?? '', mobiles.get(userId) ?? '', start, end,
           20 + Math.floor(r() * 25), power, period.elecPrice, period.servicePrice, energy, a.chargingFen, a.serviceFen, a.totalFen,
-          a.realFen, '用户主动停止', end + 60000, start,
+          a.realFen, '用户主动停止', end + 60000, start, discount,
         )
         insExp.run(userId, '充电获得经验', Math.max(1, Math.round(energy)), end + 60000)
         moves.push({ t: end + 60000, price: -a.realFen, title: '充电消费', type: 2, id: orderNo })
@@ -214,19 +217,20 @@ export function seedDatabase(ctx: Ctx): void {
       `INSERT INTO activation_codes (code, owner_user_id, status, batch_no, source_type, source_user_id, target_user_id, activate_mobile,
        activate_time, expire_time, remark, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const codeText = (prefix: string, n: number) => `${prefix}${String(n).padStart(5, '0')}${'ABCDEFGHJK'[n % 10]}`
+    // Random and unguessable: a code is a right to activate, so it follows no pattern.
+    const codeText = (prefix: string) => `${prefix}${randomCode(10)}`
     for (let k = 1; k <= 8; k++) {
-      insCode.run(codeText('DRVC', k), promoterId, 0, 'B2025001', 1, agentId, null, '', null, k % 3 === 0 ? now + 180 * DAY : null, '', now - (80 - k) * DAY)
+      insCode.run(codeText('DRVC'), promoterId, 0, 'B2025001', 1, agentId, null, '', null, k % 3 === 0 ? now + 180 * DAY : null, '', now - (80 - k) * DAY)
     }
     for (let k = 0; k < 3; k++) {
-      insCode.run(codeText('DRVC', 20 + k), promoterId, 1, 'B2025001', 1, agentId, teamIds[k], TEAM[k][0], now - (100 - k * 9) * DAY, null, '', now - 110 * DAY)
+      insCode.run(codeText('DRVC'), promoterId, 1, 'B2025001', 1, agentId, teamIds[k], TEAM[k][0], now - (100 - k * 9) * DAY, null, '', now - 110 * DAY)
     }
     for (let k = 0; k < 2; k++) {
-      const code = codeText('DRVC', 30 + k)
+      const code = codeText('DRVC')
       insCode.run(code, promoterId, 2, 'B2025001', 1, agentId, teamIds[3], TEAM[3][0], null, null, '转赠', now - 70 * DAY)
       insCode.run(code, teamIds[3], 0, 'B2025001', 2, promoterId, null, '', null, null, '转赠获得', now - 50 * DAY + k)
     }
-    for (let k = 1; k <= 5; k++) insCode.run(codeText('DRVA', k), agentId, 0, 'A2025001', 1, null, null, '', null, null, '', now - (40 - k) * DAY)
+    for (let k = 1; k <= 5; k++) insCode.run(codeText('DRVA'), agentId, 0, 'A2025001', 1, null, null, '', null, null, '', now - (40 - k) * DAY)
 
     // Regional agents appointed by the grade-4 agent
     const insAgent = db.prepare(

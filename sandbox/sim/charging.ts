@@ -13,6 +13,8 @@ export interface ChargeParams {
   elecPrice: number
   servicePrice: number
   kind: 'DC' | 'AC'
+  /** The share of the price the member pays (0.98 for 9.8折); the platform's 9折 when not given. */
+  discount?: number
 }
 
 export interface Amounts {
@@ -37,7 +39,7 @@ export function amountsFor(p: ChargeParams, energyKwh: number): Amounts {
   const chargingFen = Math.round(energyKwh * p.elecPrice * 100)
   const serviceFen = Math.round(energyKwh * p.servicePrice * 100)
   const totalFen = chargingFen + serviceFen
-  return { chargingFen, serviceFen, totalFen, realFen: Math.round(totalFen * MEMBER_DISCOUNT) }
+  return { chargingFen, serviceFen, totalFen, realFen: Math.round(totalFen * (p.discount ?? MEMBER_DISCOUNT)) }
 }
 
 function curve(p: ChargeParams) {
@@ -56,7 +58,7 @@ export function liveValues(p: ChargeParams, atMs: number, balanceFen: number): L
   const c = curve(p)
   const elapsed = Math.max(0, (atMs - p.startMs) / 1000)
   // The energy the wallet can still pay for at the discounted price.
-  const perKwhFen = (p.elecPrice + p.servicePrice) * 100 * MEMBER_DISCOUNT
+  const perKwhFen = (p.elecPrice + p.servicePrice) * 100 * (p.discount ?? MEMBER_DISCOUNT)
   const affordable = perKwhFen > 0 ? Math.max(0, balanceFen - 1) / perKwhFen : Infinity
   const stopCandidates: { t: number; reason: string }[] = [{ t: c.tFull, reason: '电池已充满，自动停止' }]
   if (affordable < c.fullEnergy) stopCandidates.push({ t: c.timeFor(affordable), reason: '余额不足，自动停止' })

@@ -218,3 +218,54 @@ describe('stations', () => {
     })
   })
 })
+
+describe('the platform discount follows the member level', () => {
+  it.each([
+    ['driver', DEMO_ACCOUNTS.driver.mobile],
+    ['promoter', DEMO_ACCOUNTS.promoter.mobile],
+    ['agent', DEMO_ACCOUNTS.agent.mobile],
+  ])('the %s\'s seeded orders are discounted as the level table states', async (_who, mobile) => {
+    const t = (await c.login(mobile)).accessToken
+    const level = (await c.call<{ level: { discountPercent: number } }>('GET', '/app-api/member/user/get', { token: t })).body.data.level
+    type Item = { orderStatus: number; discountPercent: number; totalOrderAmount: number; totalRealAmount: number }
+    const list = (await c.call<{ list: Item[] }>('GET', '/app-api/charging/order/page?pageNo=1&pageSize=100', { token: t })).body.data.list
+    const finished = list.filter((x) => x.orderStatus === 2)
+    expect(finished.length).toBeGreaterThan(0)
+    for (const o of finished) {
+      expect(o.discountPercent).toBe(level.discountPercent)
+      expect(Math.abs(o.totalRealAmount - (o.totalOrderAmount * level.discountPercent) / 10)).toBeLessThanOrEqual(0.01)
+    }
+  })
+
+  it('a new order of a level-1 driver is charged at 9.8折', async () => {
+    const { order } = await startCharge()
+    await advance(1800)
+    await c.call('POST', '/app-api/charging/order/stop/charge', { token, body: { orderNo: order.data.orderNo } })
+    const settled = await c.call<{ totalOrderAmount: number; totalRealAmount: number }>('POST', '/app-api/charging/order/settlement', { token, body: { orderNo: order.data.orderNo } })
+    const { totalOrderAmount, totalRealAmount } = settled.body.data
+    expect(totalOrderAmount).toBeGreaterThan(1)
+    expect(Math.abs(totalRealAmount - totalOrderAmount * 0.98)).toBeLessThanOrEqual(0.01)
+  })
+})
+
+describe('a clock that went back', () => {
+  it('never ends or settles an order before its start', async () => {
+    const start = Date.now()
+    let now = start
+    await c.app.close()
+    c = await sandbox({ now: () => now })
+    token = (await c.login(driver.mobile)).accessToken
+    const { order } = await startCharge()
+    expect(order.code).toBe(0)
+    // The machine's clock is set back ten minutes (a restored snapshot, a lost lead).
+    now = start - 10 * 60_000
+    expect((await c.call('POST', '/app-api/charging/order/stop/charge', { token, body: { orderNo: order.data.orderNo } })).body.code).toBe(0)
+    expect((await c.call('POST', '/app-api/charging/order/settlement', { token, body: { orderNo: order.data.orderNo } })).body.code).toBe(0)
+    type Item = { orderNo: string; orderStatus: number; startChargeTime: number; endChargeTime: number; totalRealAmount: number }
+    const list = (await c.call<{ list: Item[] }>('GET', '/app-api/charging/order/page?pageNo=1&pageSize=5', { token })).body.data.list
+    const settled = list.find((o) => o.orderNo === order.data.orderNo) as Item
+    expect(settled.orderStatus).toBe(2)
+    expect(settled.endChargeTime).toBeGreaterThanOrEqual(settled.startChargeTime)
+    expect(settled.totalRealAmount).toBe(0)
+  })
+})

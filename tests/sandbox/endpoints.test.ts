@@ -87,7 +87,8 @@ describe('account data', () => {
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{24}\.png$/)
     const got = await c.app.inject({ method: 'GET', url })
     expect(got.headers['content-type']).toBe('image/png')
-    expect(got.rawPayload.equals(png)).toBe(true)
+    // Stored encoded afresh: the same pixels, not necessarily the same bytes.
+    expect(PNG.sync.read(got.rawPayload).data.equals(PNG.sync.read(png).data)).toBe(true)
     expect((await c.call('PUT', '/app-api/member/user/update', { token, body: { avatar: url } })).body.code).toBe(0)
   })
 

@@ -1,5 +1,4 @@
 // Security headers on every answer of the sandbox, and the client's policy as its build wrote it.
-import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -40,13 +39,14 @@ describe('security headers', () => {
     })
   })
 
-  it('the live page may be framed by the app, and only its own script runs', async () => {
+  it('the live page may be framed by the app and runs no script', async () => {
     const res = await app.inject({ method: 'GET', url: '/sandbox/live' })
     const policy = String(res.headers['content-security-policy'])
     expect(policy).toContain("frame-ancestors 'self'")
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
-    const script = /<script>(.*?)<\/script>/s.exec(res.body)![1]
-    expect(policy).toContain(`'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+    expect(res.body).not.toContain('<script')
+    expect(policy).not.toContain('script-src')
+    expect(policy).toContain("default-src 'none'")
   })
 
   it('without a built client, answers allow nothing to run', async () => {

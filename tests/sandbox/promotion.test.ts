@@ -1,4 +1,4 @@
-import { inflateSync } from 'node:zlib'
+import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../sandbox/server'
 import { type Client, sandbox } from './helpers'
@@ -74,6 +74,71 @@ describe('activation codes', () => {
   })
 })
 
+describe('share poster asks', () => {
+  it('answers thirty a minute per user, then says how long to wait; other users still get theirs', async () => {
+    const p = (await c.login(promoter.mobile)).accessToken
+    const a = (await c.login(agent.mobile)).accessToken
+    const ask = (token: string) => c.call<string>('GET', '/app-api/member/user/share-poster', { token }).then((r) => r.body)
+    const first = await Promise.all(Array.from({ length: 30 }, () => ask(p)))
+    expect(first.filter((r) => r.code === 0)).toHaveLength(30)
+    expect(new Set(first.map((r) => r.data)).size).toBe(1)
+    expect(await ask(p)).toMatchObject({ code: 429, msg: expect.stringMatching(/^请求过于频繁，请\d+(秒|分钟)后再试$/) })
+    expect((await ask(a)).code).toBe(0)
+  })
+})
+
+describe('activation rules', () => {
+  const rewards = async (token: string) =>
+    (await c.call<{ list: { title: string; price: number }[] }>('GET', '/app-api/brokerage/record/page?pageNo=1&pageSize=100', { token }))
+      .body.data.list.filter((r) => r.title === '激活码激活奖励').length
+  const activate = (token: string, activationCode: string) =>
+    c.call('POST', '/app-api/brokerage/user/activate', { token, body: { activationCode, mobile: driver.mobile } }).then((r) => r.body)
+
+  it('pays the reward for a code given to the activating user to its giver, never to the user himself', async () => {
+    const p = (await c.login(promoter.mobile)).accessToken
+    const d = (await c.login(driver.mobile)).accessToken
+    const unused = (await codes(p)).list.find((x) => x.status === 0) as Code
+    await c.call('POST', '/app-api/member/user/transfer-activation-code', { token: p, body: { targetPhone: driver.mobile, activationCodeIds: [unused.id] } })
+    const before = await rewards(p)
+    expect((await activate(d, unused.code)).code).toBe(0)
+    expect(await rewards(p)).toBe(before + 1)
+    expect(await rewards(d)).toBe(0)
+  })
+
+  it('takes ten wrong codes per user and hour, then refuses even a right one and says how long to wait', async () => {
+    const start = Date.now()
+    let now = start
+    await c.app.close()
+    c = await sandbox({ now: () => now, accessTokenTtlSec: 7200 })
+    const p = (await c.login(promoter.mobile)).accessToken
+    const d = (await c.login(driver.mobile)).accessToken
+    const unused = (await codes(p)).list.find((x) => x.status === 0) as Code
+    await c.call('POST', '/app-api/member/user/transfer-activation-code', { token: p, body: { targetPhone: driver.mobile, activationCodeIds: [unused.id] } })
+    const steps: [minute: number, code: string, answer: RegExp][] = [
+      ...Array.from({ length: 10 }, (_, i): [number, string, RegExp] => [i, `WRONG${i}`, /^激活码无效或已被使用$/]),
+      [10, unused.code, /^激活码错误次数过多，请50分钟后再试$/],
+      [59, 'WRONGX', /^激活码错误次数过多，请1分钟后再试$/],
+      [60.01, unused.code, /^$/],
+    ]
+    for (const [minute, code, answer] of steps) {
+      now = start + minute * 60_000
+      expect([minute, (await activate(d, code)).msg]).toEqual([minute, expect.stringMatching(answer)])
+    }
+  })
+
+  it('seeds random codes that differ from one database to the next', async () => {
+    const other = await sandbox()
+    const list = async (client: Client) => {
+      const t = (await client.login(promoter.mobile)).accessToken
+      return (await client.call<{ list: Code[] }>('GET', '/app-api/brokerage/activation-code/page?pageNo=1&pageSize=100', { token: t })).body.data.list.map((x) => x.code)
+    }
+    const [a, b] = [await list(c), await list(other)]
+    for (const code of a) expect(code).toMatch(/^DRV[CA][A-HJ-NP-Z2-9]{10}$/)
+    expect(a.filter((code) => b.includes(code))).toEqual([])
+    await other.app.close()
+  })
+})
+
 describe('team and commission', () => {
   it('reports the team and pages its members', async () => {
     const p = (await c.login(promoter.mobile)).accessToken
@@ -105,12 +170,11 @@ describe('team and commission', () => {
     const bytes = Buffer.from(r.body.data, 'base64')
     expect(bytes.toString('base64')).toBe(r.body.data)
     expect(bytes.subarray(1, 4).toString()).toBe('PNG')
-    const width = bytes.readUInt32BE(16)
-    const height = bytes.readUInt32BE(20)
-    expect(width).toBeGreaterThan(300)
-    const idat = bytes.indexOf('IDAT')
-    const raw = inflateSync(bytes.subarray(idat + 4, idat + 4 + bytes.readUInt32BE(idat - 4)))
-    expect(raw.length).toBe((width * 3 + 1) * height)
+    const picture = PNG.sync.read(bytes)
+    expect(picture.width).toBeGreaterThan(300)
+    expect(picture.height).toBeGreaterThan(picture.width)
+    // Drawn once: the second answer is the same picture.
+    expect((await c.call<string>('GET', '/app-api/member/user/share-poster', { token: p })).body.data).toBe(r.body.data)
     // A non-promoter has no poster.
     const d = (await c.login(driver.mobile)).accessToken
     expect((await c.call('GET', '/app-api/member/user/share-poster', { token: d })).body.msg).toContain('激活')

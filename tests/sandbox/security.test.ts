@@ -23,7 +23,10 @@ const sendCode = (mobile: string, ip?: string) =>
   c.app
     .inject({ method: 'POST', url: '/app-api/member/auth/send-sms-code', headers: { 'tenant-id': '1' }, payload: { mobile, scene: 1 }, remoteAddress: ip })
     .then((r) => r.json() as { code: number; msg: string })
-const login = (mobile: string, password: string) => c.call('POST', '/app-api/member/auth/login', { body: { mobile, password } }).then((r) => r.body)
+const login = (mobile: string, password: string, ip?: string) =>
+  c.app
+    .inject({ method: 'POST', url: '/app-api/member/auth/login', headers: { 'tenant-id': '1' }, payload: { mobile, password }, remoteAddress: ip })
+    .then((r) => r.json() as { code: number; msg: string })
 const smsLogin = (mobile: string, code: string) => c.call('POST', '/app-api/member/auth/sms-login', { body: { mobile, code } }).then((r) => r.body)
 
 describe('limits on codes and passwords', () => {
@@ -48,27 +51,53 @@ describe('limits on codes and passwords', () => {
       at(20)
       return sendCode(driver.mobile)
     }, 429, /次数过多，请40分钟后再试/],
-    ['the right password after five wrong ones', async ({ at }) => {
+    ['the right password after five wrong ones from the same address', async ({ at }) => {
       for (let i = 0; i < 5; i++) expect((await login(driver.mobile, 'wrong-pass')).msg).toBe('账号或密码不正确')
       at(5)
       return login(driver.mobile, driver.password)
-    }, 429, /已锁定，请10分钟后再试/],
+    }, 429, /^错误次数过多，请10分钟后再试，或使用验证码登录$/],
+    ['the owner\'s right password from another address after five wrong ones', async () => {
+      for (let i = 0; i < 5; i++) await login(driver.mobile, 'wrong-pass', '10.9.9.9')
+      return login(driver.mobile, driver.password, '10.1.1.1')
+    }, 0, /^$/],
     ['the right password once fifteen minutes have passed', async ({ at }) => {
       for (let i = 0; i < 5; i++) await login(driver.mobile, 'wrong-pass')
       at(15.01)
       return login(driver.mobile, driver.password)
     }, 0, /^$/],
-    ['the right code after wrong codes and passwords together', async ({ at }) => {
+    ['the right fresh code after wrong codes and passwords together', async ({ at }) => {
       await sendCode(driver.mobile)
       for (let i = 0; i < 3; i++) await smsLogin(driver.mobile, '000000')
       for (let i = 0; i < 2; i++) await login(driver.mobile, 'wrong-pass')
       at(1)
       return smsLogin(driver.mobile, SMS)
-    }, 429, /已锁定/],
+    }, 0, /^$/],
+    ['the right fresh code while the address is locked for passwords', async ({ at }) => {
+      for (let i = 0; i < 5; i++) await login(driver.mobile, 'wrong-pass')
+      expect((await login(driver.mobile, driver.password)).code).toBe(429)
+      at(1)
+      await sendCode(driver.mobile)
+      return smsLogin(driver.mobile, SMS)
+    }, 0, /^$/],
+    ['a password reset with the right fresh code while the address is locked', async () => {
+      for (let i = 0; i < 5; i++) await login(driver.mobile, 'wrong-pass')
+      await c.call('POST', '/app-api/member/auth/send-sms-code', { body: { mobile: driver.mobile, scene: 4 } })
+      return c.call('PUT', '/app-api/member/user/reset-password', { body: { mobile: driver.mobile, code: SMS, password: 'new-pass-1' } }).then((r) => r.body)
+    }, 0, /^$/],
+    ['a password from a new address after twenty wrong ones from five addresses', async () => {
+      for (let a = 0; a < 5; a++) for (let i = 0; i < 4; i++) await login(driver.mobile, 'wrong-pass', `10.0.1.${a}`)
+      return login(driver.mobile, driver.password, '10.0.2.1')
+    }, 429, /^该账号密码错误次数过多，请15分钟后再试，或使用验证码登录$/],
+    ['the right fresh code after twenty wrong passwords from five addresses', async ({ at }) => {
+      for (let a = 0; a < 5; a++) for (let i = 0; i < 4; i++) await login(driver.mobile, 'wrong-pass', `10.0.1.${a}`)
+      at(1)
+      await sendCode(driver.mobile)
+      return smsLogin(driver.mobile, SMS)
+    }, 0, /^$/],
     ['a sixth password for an unknown number', async () => {
       for (let i = 0; i < 5; i++) await login('13911112222', 'guess-pass')
       return login('13911112222', 'guess-pass')
-    }, 429, /已锁定/],
+    }, 429, /错误次数过多/],
     ['a password after four wrong ones and a right one', async () => {
       for (let i = 0; i < 4; i++) await login(driver.mobile, 'wrong-pass')
       expect((await login(driver.mobile, driver.password)).code).toBe(0)

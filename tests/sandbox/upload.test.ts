@@ -3,12 +3,13 @@ import { PNG } from 'pngjs'
 import jpeg from 'jpeg-js'
 import { DEMO_ACCOUNTS } from '../../sandbox/server'
 import { type Client, sandbox } from './helpers'
+import { decodeImage, readHeader } from '../../sandbox/core/images'
 
 let c: Client
 let token: string
 
 beforeAll(async () => {
-  c = await sandbox()
+  c = await sandbox({ uploadRate: { max: 1000, windowMs: 60_000 } })
   token = (await c.login(DEMO_ACCOUNTS.driver.mobile)).accessToken
 })
 afterAll(async () => {
@@ -23,6 +24,27 @@ function png(width = 3, height = 2): Buffer {
 
 function jpg(width = 4, height = 4): Buffer {
   return jpeg.encode({ width, height, data: Buffer.alloc(width * height * 4, 120) }, 80).data
+}
+
+/** A real 1 × 1 PNG whose header is rewritten to declare another size (its checksum no longer fits). */
+function declaredPng(width: number, height: number): Buffer {
+  const data = png(1, 1)
+  data.writeUInt32BE(width, 16)
+  data.writeUInt32BE(height, 20)
+  return data
+}
+
+/** A real small JPEG whose frame header declares another size, optionally behind an APP1 segment. */
+function declaredJpeg(width: number, height: number, exif = false): Buffer {
+  let data = jpg(8, 8)
+  if (exif) {
+    const app1 = Buffer.concat([Buffer.from([0xff, 0xe1, 0x00, 0x10]), Buffer.from('Exif\0\0abcdefgh')])
+    data = Buffer.concat([data.subarray(0, 2), app1, data.subarray(2)])
+  }
+  const sof = data.indexOf(Buffer.from([0xff, 0xc0]))
+  data.writeUInt16BE(height, sof + 5)
+  data.writeUInt16BE(width, sof + 7)
+  return data
 }
 
 interface FilePart {
@@ -95,7 +117,9 @@ describe('the avatar upload', () => {
   })
 
   it('refuses a picture beyond the user\'s upload quota', async () => {
-    const small = await sandbox({ uploadQuotaBytes: 2 * png().length })
+    const stored = await decodeImage(png())
+    if (typeof stored === 'string') throw new Error(stored)
+    const small = await sandbox({ uploadQuotaBytes: 2 * stored.data.length })
     const t = (await small.login(DEMO_ACCOUNTS.driver.mobile)).accessToken
     const send = async () => {
       const { payload, contentType } = form([{ data: png() }])
@@ -123,12 +147,18 @@ describe('the avatar upload', () => {
     expect(answer.msg).toContain(msg)
   })
 
-  it('refuses a PNG that declares a giant picture before decoding it', async () => {
-    const header = png(1, 1)
-    // Rewrite the declared size to 100000 × 100000 (the checksum no longer matters: it is refused first).
-    header.writeUInt32BE(100_000, 16)
-    header.writeUInt32BE(100_000, 20)
-    expect((await upload([{ data: header }])).msg).toContain('只支持 PNG、JPG')
+  // Small files whose headers declare giant pictures: refused from the header, never decoded
+  // (a decode of 100000 × 100000 would take tens of gigabytes).
+  it.each([
+    ['a PNG of 100000 × 100000', declaredPng(100_000, 100_000)],
+    ['a PNG of 6000 × 6000 (36 megapixels)', declaredPng(6000, 6000)],
+    ['a PNG one row above 16 megapixels', declaredPng(4000, 4001)],
+    ['a JPEG of 65000 × 65000', declaredJpeg(65_000, 65_000)],
+    ['a JPEG of 6000 × 6000 behind an EXIF segment', declaredJpeg(6000, 6000, true)],
+  ])('refuses %s from its header', async (_name, data) => {
+    const started = performance.now()
+    expect(await upload([{ data }])).toMatchObject({ code: 400, msg: '图片尺寸过大，不能超过 1600 万像素' })
+    expect(performance.now() - started).toBeLessThan(500)
   })
 
   it('refuses a file above 5 MB and a second file in one form', async () => {
@@ -148,5 +178,62 @@ describe('the avatar upload', () => {
     for (const url of ['/uploads/..%2Fdireruv.db', '/uploads/000000000000000000000000.png', '/uploads/abc.html']) {
       expect((await c.app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
+  })
+})
+
+describe('picture headers', () => {
+  it.each([
+    ['a PNG', png(7, 5), { kind: 'png', width: 7, height: 5 }],
+    ['a JPEG', jpg(9, 3), { kind: 'jpg', width: 9, height: 3 }],
+    ['a JPEG behind an EXIF segment', declaredJpeg(640, 480, true), { kind: 'jpg', width: 640, height: 480 }],
+    ['text', Buffer.from('hello, world, not a picture'), { kind: 'none' }],
+    ['a JPEG start whose segment runs off the end', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xff, 0xff]), { kind: 'none' }],
+    ['a PNG signature without IHDR', Buffer.concat([png().subarray(0, 12), Buffer.from('IDATxxxxxxxxxxxx')]), { kind: 'none' }],
+  ])('reads the declared size of %s', (_name, data, expected) => {
+    expect(readHeader(data)).toEqual(expected)
+  })
+})
+
+describe('malformed upload forms', () => {
+  const boundary = '----broken'
+  const headers = (type: string) => ({ 'tenant-id': '1', authorization: `Bearer ${token}`, 'content-type': type })
+  const part = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  it.each([
+    ['a body that is not a form', `multipart/form-data; boundary=${boundary}`, Buffer.from('just some text, no boundary at all')],
+    ['a part cut off before its end', `multipart/form-data; boundary=${boundary}`, Buffer.concat([Buffer.from(part), png().subarray(0, 30)])],
+    ['a part header cut off', `multipart/form-data; boundary=${boundary}`, Buffer.from(`--${boundary}\r\nContent-Disposition: form-da`)],
+    ['a form without a boundary', 'multipart/form-data', Buffer.from(part)],
+  ])('answers %s with a 4xx envelope, not a server error', async (_name, type, payload) => {
+    const res = await c.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload, headers: headers(type) })
+    expect(res.statusCode).toBeLessThan(500)
+    const body = res.json() as { code: number; msg: string }
+    expect(body.code).toBeGreaterThanOrEqual(400)
+    expect(body.code).toBeLessThan(500)
+    expect(body.msg).not.toContain('系统异常')
+  })
+})
+
+describe('the upload rate', () => {
+  it('lets one user start ten uploads a minute, says how long to wait, and leaves other users alone', async () => {
+    let now = Date.now()
+    const s = await sandbox({ now: () => now })
+    const driver = (await s.login(DEMO_ACCOUNTS.driver.mobile)).accessToken
+    const promoter = (await s.login(DEMO_ACCOUNTS.promoter.mobile)).accessToken
+    const send = async (t: string) => {
+      const { payload, contentType } = form([{ data: Buffer.from('not a picture') }])
+      const res = await s.app.inject({
+        method: 'POST', url: '/app-api/infra/file/upload', payload,
+        headers: { 'tenant-id': '1', 'content-type': contentType, authorization: `Bearer ${t}` },
+      })
+      return res.json() as { code: number; msg: string }
+    }
+    // Refused pictures count too: the limit is on the work of reading them.
+    for (let i = 0; i < 10; i++) expect((await send(driver)).code).toBe(400)
+    now += 20_000
+    expect(await send(driver)).toEqual({ code: 429, msg: '上传过于频繁，请40秒后再试', data: null })
+    expect((await send(promoter)).code).toBe(400)
+    now += 40_000
+    expect((await send(driver)).code).toBe(400)
+    await s.app.close()
   })
 })

@@ -41,6 +41,8 @@ export interface ChargingOrderItem {
   chargingAmount: unknown
   serviceAmount: unknown
   occupyAmount: unknown
+  /** The member's discount in tenths (9.8 for 9.8折), where the server sends one. */
+  discountPercent: unknown
 }
 
 const PASSED = [
@@ -64,6 +66,7 @@ const PASSED = [
   'jobNo',
   'userName',
   'exceptionMark',
+  'discountPercent',
 ] as const
 
 function or<T>(v: unknown, fallback: T): unknown {
@@ -114,6 +117,12 @@ function amount(v: unknown): number {
 /** Yuan with two decimals; a missing or unreadable amount is "0.00". */
 export function money(v: unknown): string {
   return amount(v).toFixed(2)
+}
+
+/** The platform discount as shown: the order's own ("9.8折") where it sends one, else "9折". */
+export function discountText(item: Pick<ChargingOrderItem, 'discountPercent'>): string {
+  const n = item.discountPercent
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 && n <= 10 ? `${Math.round(n * 100) / 100}折` : '9折'
 }
 
 /** What the platform discount saved: the order amount less the amount paid. */

@@ -84,6 +84,20 @@ describe('orders as shown', () => {
     expect(item.text()).toContain('2024-05-01 11:00:00 - 2024-05-01 11:30:00')
   })
 
+  it.each([
+    [9.8, '9.8折'],
+    [8.5, '8.5折'],
+    [10, '10折'],
+    [undefined, '9折'],
+    ['9.8', '9折'],
+    [0, '9折'],
+    [95, '9折'],
+  ])('shows the order\'s discount %j as %s', async (discountPercent, shown) => {
+    fake.reply(PAGE, pageOf([{ orderStatus: 2, orderNo: 'CD1', totalOrderAmount: 10, totalRealAmount: 9.8, discountPercent }]))
+    const page = await mountPage(Orders)
+    expect(items(page)[0].find('[data-test="discount"]').text()).toBe(shown)
+  })
+
   it('fills a sparse order with its defaults', async () => {
     fake.reply(PAGE, pageOf([{ orderStatus: 3, orderNo: 2024050100001234 }]))
     const page = await mountPage(Orders)
