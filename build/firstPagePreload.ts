@@ -76,14 +76,18 @@ export function preloadHints(bundle: OutputBundle, root: string): Hints {
  * the entry, which it must not wait for), called with this build's hints.
  */
 export async function hintScript(hints: Hints, base: string, root = process.cwd()): Promise<string> {
+  const entry = '\0first-page'
+  const code = `import { addHints } from ${JSON.stringify(resolve(root, 'build/firstPageScript.ts'))}
+addHints(${JSON.stringify(hints)}, ${JSON.stringify(base)})`
   const { output } = await build({
-    input: resolve(root, 'build/firstPageScript.ts'),
+    input: entry,
+    plugins: [{ name: 'first-page-entry', resolveId: (id) => (id === entry ? id : null), load: (id) => (id === entry ? code : null) }],
     // Only what the choice runs: the framework that the page-address helpers sit beside stays out.
-    treeshake: { moduleSideEffects: false },
+    treeshake: { moduleSideEffects: (id) => id === entry },
     write: false,
-    output: { format: 'iife', name: 'firstPage', minify: true },
+    output: { format: 'iife', minify: true },
   })
-  return `(function(){${output[0].code.trim()}\nfirstPage.addHints(${JSON.stringify(hints)},${JSON.stringify(base)})})()`
+  return output[0].code.trim()
 }
 
 /** Beside index.html, not hashed: it names the hashed files of this build (served `no-cache`). */
