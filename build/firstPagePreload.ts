@@ -2,10 +2,11 @@
  * Preload hints for the first page's code. The app picks its first page only once the entry
  * chunk has arrived and run, and only then asks for that page's chunks: a whole round trip
  * after the entry before anything can paint. A small script that index.html loads beside the
- * entry (first-page.js) makes the same choice at once (the page the address names, else home with a stored session, else the
- * login page) and adds `modulepreload` and style `preload` links for that page's files, so
- * they arrive alongside the entry (src/firstRoute.ts, the rule start-up follows). The choice is a hint only: when it guesses wrong the
- * app still loads the right page, the hinted files are merely fetched for nothing.
+ * entry (first-page.js) makes the same choice at once, with start-up's own rule
+ * (src/firstRoute.ts: the page the address names, else home with a stored session, else the
+ * login page), and adds `modulepreload` and style `preload` links for that page's files, so
+ * they arrive alongside the entry. The choice is a hint only: when it guesses wrong the app
+ * still loads the right page, the hinted files are merely fetched for nothing.
  */
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
@@ -18,7 +19,7 @@ const STATUS_PAGE = 'pages/order/chargingStatus'
 /**
  * The pages a start-up opens: the login page, home with a stored session, an invitation link,
  * and the charging status page that a reload during a charge comes back to. Other addresses
- * load without hints, so that the hint file stays a few hundred bytes.
+ * load without hints, so that the hint file stays about a kilobyte (gzip).
  */
 export const FIRST_ROUTES = [ENTRY_PAGE, HOME_PAGE, 'pages/login/registerShare/registerShare', STATUS_PAGE]
 
@@ -30,7 +31,6 @@ export const FIRST_PICTURES: Record<string, string> = {
   [HOME_PAGE]: 'static/img/index/banner1.webp',
   [STATUS_PAGE]: 'static/img/order/carbg.webp',
 }
-
 
 const cssOf = (chunk: OutputChunk): string[] => [...(chunk.viteMetadata?.importedCss ?? [])]
 
