@@ -1,7 +1,5 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { rpxToRem } from './build/rpx.ts'
 import { logTags } from './build/logTag.ts'
@@ -24,8 +22,6 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     // The runtime's coordinate conversion without the rest of its library.
     gcoordPart(),
-    // Vant components are imported per use, so each page carries only what it shows.
-    Components({ dts: false, resolvers: [VantResolver()], dirs: [] }),
     // Manifest, icons, service worker and the release notes of the build.
     ...pwa(),
     // Brotli and gzip copies beside the built files (the worker's too), served by Accept-Encoding.

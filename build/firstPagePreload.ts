@@ -2,23 +2,24 @@
  * Preload hints for the first page's code. The app picks its first page only once the entry
  * chunk has arrived and run, and only then asks for that page's chunks: a whole round trip
  * after the entry before anything can paint. A small script that index.html loads beside the
- * entry (first-page.js) makes the same choice at once (the page the address names, else home with a stored session, else the
- * login page) and adds `modulepreload` and style `preload` links for that page's files, so
- * they arrive alongside the entry. The choice is a hint only: when it guesses wrong the
- * app still loads the right page, the hinted files are merely fetched for nothing.
+ * entry (first-page.js) makes the same choice at once, with start-up's own rule
+ * (src/firstRoute.ts: the page the address names, else home with a stored session, else the
+ * login page), and adds `modulepreload` and style `preload` links for that page's files, so
+ * they arrive alongside the entry. The choice is a hint only: when it guesses wrong the app
+ * still loads the right page, the hinted files are merely fetched for nothing.
  */
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-import type { OutputBundle, OutputChunk } from 'rolldown'
+import { build, type OutputBundle, type OutputChunk } from 'rolldown'
+import type { Hints } from './firstPageScript.ts'
+import { ENTRY_PAGE, HOME_PAGE } from '../src/firstRoute.ts'
 
-const ENTRY_PAGE = 'pages/login/index/index'
-const HOME_PAGE = 'pages/index/index'
 const STATUS_PAGE = 'pages/order/chargingStatus'
 
 /**
  * The pages a start-up opens: the login page, home with a stored session, an invitation link,
  * and the charging status page that a reload during a charge comes back to. Other addresses
- * load without hints, so that the hint file stays a few hundred bytes.
+ * load without hints, so that the hint file stays about a kilobyte (gzip).
  */
 export const FIRST_ROUTES = [ENTRY_PAGE, HOME_PAGE, 'pages/login/registerShare/registerShare', STATUS_PAGE]
 
@@ -29,15 +30,6 @@ export const FIRST_ROUTES = [ENTRY_PAGE, HOME_PAGE, 'pages/login/registerShare/r
 export const FIRST_PICTURES: Record<string, string> = {
   [HOME_PAGE]: 'static/img/index/banner1.webp',
   [STATUS_PAGE]: 'static/img/order/carbg.webp',
-}
-
-interface Hints {
-  /** File names under the build's base, JS and CSS. */
-  files: string[]
-  /** Per route, the indexes into `files` its page needs beyond the entry. */
-  routes: Record<string, number[]>
-  /** Per route, its largest picture. */
-  pictures: Record<string, string>
 }
 
 const cssOf = (chunk: OutputChunk): string[] => [...(chunk.viteMetadata?.importedCss ?? [])]
@@ -79,16 +71,23 @@ export function preloadHints(bundle: OutputBundle, root: string): Hints {
   return { files, routes, pictures: FIRST_PICTURES }
 }
 
-/** The hint script: picks the first page as start-up does and adds its hints; another page named by the address gets none. */
-export function hintScript(hints: Hints, base: string): string {
-  return `(function(){try{var f=${JSON.stringify(hints.files)},r=${JSON.stringify(hints.routes)},
-h=location.hash.replace(/^#/,''),p=h.indexOf('/pages/')===0?h.split('?')[0].replace(/^\\/+|\\/+$/g,''):'',
-t=localStorage.getItem('token'),g=${JSON.stringify(hints.pictures)},b=${JSON.stringify(base)};
-if(!p)p=t&&t.length>12?${JSON.stringify(HOME_PAGE)}:${JSON.stringify(ENTRY_PAGE)};
-function a(n,v,s){var e=document.createElement('link');e.rel=v;if(s)e.as=s;e.href=b+n;
-if(s==='image'){e.type='image/webp';e.fetchPriority='high'}else e.crossOrigin='';document.head.appendChild(e)}
-if(g[p])a(g[p],'preload','image');
-for(var l=r[p]||[],i=0;i<l.length;i++){var n=f[l[i]];if(/\\.css$/.test(n))a(n,'preload','style');else a(n,'modulepreload')}}catch(x){}})()`
+/**
+ * The hint script: build/firstPageScript.ts bundled and minified on its own (nothing shared with
+ * the entry, which it must not wait for), called with this build's hints.
+ */
+export async function hintScript(hints: Hints, base: string, root = process.cwd()): Promise<string> {
+  const entry = '\0first-page'
+  const code = `import { addHints } from ${JSON.stringify(resolve(root, 'build/firstPageScript.ts'))}
+addHints(${JSON.stringify(hints)}, ${JSON.stringify(base)})`
+  const { output } = await build({
+    input: entry,
+    plugins: [{ name: 'first-page-entry', resolveId: (id) => (id === entry ? id : null), load: (id) => (id === entry ? code : null) }],
+    // Only what the choice runs: the framework that the page-address helpers sit beside stays out.
+    treeshake: { moduleSideEffects: (id) => id === entry },
+    write: false,
+    output: { format: 'iife', minify: true },
+  })
+  return output[0].code.trim()
 }
 
 /** Beside index.html, not hashed: it names the hashed files of this build (served `no-cache`). */
@@ -107,9 +106,9 @@ export function firstPagePreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(_html, ctx) {
         if (!ctx.bundle) return
-        script = hintScript(preloadHints(ctx.bundle as unknown as OutputBundle, root), base)
+        script = await hintScript(preloadHints(ctx.bundle as unknown as OutputBundle, root), base, root)
         // A file of the app's own, not inline: the Content-Security-Policy allows only those.
         return [{ tag: 'script', attrs: { src: base + HINT_FILE, async: true, fetchpriority: 'high' }, injectTo: 'head' }]
       },

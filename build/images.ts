@@ -1,69 +1,83 @@
 /**
- * WebP copies of the pictures on the first screens, at the size they are shown (twice the
- * CSS size for sharp phone screens), with a PNG of the same size for browsers without WebP.
- * Encoded by the machine's Chromium, so no image library is needed:
+ * The app's raster pictures, made with sharp and committed:
+ *  - the small icons (back chevron, avatar, map markers, toast and wallet icons), drawn from
+ *    their SVG sources in build/icons/ at the pixel size the source names;
+ *  - WebP copies of the pictures on the first screens, at the size they are shown (twice the
+ *    CSS size for sharp phone screens), with a PNG of the same size beside them for browsers
+ *    without WebP.
  *
  *   npx tsx build/images.ts
  */
 import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { chromium } from '@playwright/test'
-import { chromiumPath } from '../tests/e2e/support/browser.ts'
+import sharp from 'sharp'
+
+const root = join(import.meta.dirname, '..')
+const publicDir = join(root, 'public')
+
+/** Per SVG source in build/icons/, the PNG files under public/ drawn from it. */
+export const ICONS: Record<string, string[]> = {
+  'back_icon.svg': ['static/back_icon.png'],
+  'userPicture.svg': ['static/img/mycenter/userPicture.png'],
+  'marker_station.svg': ['static/img/marker_station.png'],
+  'marker_me.svg': ['static/img/marker_me.png'],
+  'toast_success.svg': ['static/img/toast_success.png'],
+  'toast_fail.svg': ['static/img/toast_fail.png'],
+  // The Alipay mark, as the pay-out method and as the order's payment type.
+  'alipay.svg': ['static/img/order/zfbPay_icon.png', 'static/img/order/icontype.png'],
+  // The three wallet rows: balance, saved, earned.
+  'ye.svg': ['static/img/order/ye.png'],
+  'saved.svg': ['static/img/order/saved.png'],
+  'earned.svg': ['static/img/order/earned.png'],
+  // The check mark of the pay-out method, chosen and not.
+  'select.svg': ['static/img/order/select.png'],
+  'select2.svg': ['static/img/order/select2.png'],
+}
 
 interface Picture {
   /** Under public/. */
   file: string
   /** Target width in pixels; the height follows the picture's proportions. Absent: as it is. */
   width?: number
+  /** WebP quality, 1–100. */
   quality: number
 }
 
 export const PICTURES: Picture[] = [
-  { file: 'static/img/index/banner1.png', quality: 0.8 },
-  { file: 'static/img/index/no_station.png', quality: 0.85 },
-  { file: 'static/img/order/carbg.png', width: 600, quality: 0.82 },
+  { file: 'static/img/index/banner1.png', quality: 80 },
+  { file: 'static/img/index/no_station.png', quality: 85 },
+  { file: 'static/img/order/carbg.png', width: 600, quality: 82 },
 ]
 
-const publicDir = join(import.meta.dirname, '..', 'public')
+/** An SVG drawn at its own pixel size (72 dpi: one SVG unit, one pixel). */
+export function drawIcon(svg: Buffer): Promise<Buffer> {
+  return sharp(svg, { density: 72 }).png({ compressionLevel: 9 }).toBuffer()
+}
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
-  try {
-    const page = await browser.newPage()
-    for (const p of PICTURES) {
-      const path = join(publicDir, p.file)
-      const src = `data:image/png;base64,${(await readFile(path)).toString('base64')}`
-      const out = await page.evaluate(
-        async ({ src, width, quality }) => {
-          const img = new Image()
-          img.src = src
-          await img.decode()
-          const w = width ?? img.naturalWidth
-          const h = Math.round((img.naturalHeight * w) / img.naturalWidth)
-          const canvas = document.createElement('canvas')
-          canvas.width = w
-          canvas.height = h
-          const g = canvas.getContext('2d')!
-          g.imageSmoothingQuality = 'high'
-          g.drawImage(img, 0, 0, w, h)
-          return {
-            w,
-            h,
-            resized: w !== img.naturalWidth,
-            webp: canvas.toDataURL('image/webp', quality),
-            png: canvas.toDataURL('image/png'),
-          }
-        },
-        { src, width: p.width, quality: p.quality },
-      )
-      const decode = (url: string) => Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
-      await writeFile(path.replace(/\.png$/, '.webp'), decode(out.webp))
-      if (out.resized) await writeFile(path, decode(out.png))
-      console.log(`${p.file}: ${out.w}×${out.h}, webp ${decode(out.webp).length} B${out.resized ? `, png ${decode(out.png).length} B` : ''}`)
-    }
-  } finally {
-    await browser.close()
+/** A picture at its shown width, as WebP and, when it had to shrink, as PNG. */
+export async function webpCopy(source: Buffer, picture: Picture): Promise<{ webp: Buffer; png?: Buffer }> {
+  const { width = 0 } = await sharp(source).metadata()
+  const resized = picture.width !== undefined && picture.width < width
+  const image = () => (resized ? sharp(source).resize({ width: picture.width }) : sharp(source))
+  return {
+    webp: await image().webp({ quality: picture.quality }).toBuffer(),
+    png: resized ? await image().png({ compressionLevel: 9 }).toBuffer() : undefined,
   }
 }
 
-await main()
+async function main(): Promise<void> {
+  for (const [source, outputs] of Object.entries(ICONS)) {
+    const png = await drawIcon(await readFile(join(import.meta.dirname, 'icons', source)))
+    for (const out of outputs) await writeFile(join(publicDir, out), png)
+    console.log(`${source} → ${outputs.join(', ')} (${png.length} B)`)
+  }
+  for (const p of PICTURES) {
+    const path = join(publicDir, p.file)
+    const { webp, png } = await webpCopy(await readFile(path), p)
+    await writeFile(path.replace(/\.png$/, '.webp'), webp)
+    if (png) await writeFile(path, png)
+    console.log(`${p.file}: webp ${webp.length} B${png ? `, png ${png.length} B` : ''}`)
+  }
+}
+
+if (process.argv[1] === import.meta.filename) await main()

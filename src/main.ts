@@ -5,9 +5,9 @@ import './styles/base.css'
 import { installRuntime } from '@/runtime'
 import { createPageStack } from '@/runtime/pages'
 import { chooseRuntime } from '@/runtime/choose'
-import { mirrorAddress, pageFromHash } from '@/runtime/browser/address'
-import { routes, findRoute, ENTRY_PAGE, HOME_PAGE } from './routes'
-import { UserManager } from '@/utils/userManager'
+import { mirrorAddress } from '@/runtime/browser/address'
+import { routes, findRoute, ENTRY_PAGE } from './routes'
+import { firstRoute } from './firstRoute'
 import { requestUtil } from '@/utils/request'
 import { log } from '@/utils/log'
 import { authHeaders } from '@/utils/session'
@@ -30,12 +30,8 @@ async function start() {
   app.config.errorHandler = (e, _instance, info) => log('error', __AT__, `[vue ${info}]`, e)
   app.mount('#app')
 
-  // An address that names a route opens that page (invitation links arrive this way);
-  // anything else opens the entry page, which with a stored session restarts at home at once:
-  // then home opens directly, without loading the entry page's code first.
-  const target = pageFromHash(window.location.hash)
-  const signedIn = UserManager.isLoggedIn()
-  const first = target && findRoute(target.route) ? target.url : `/${signedIn ? HOME_PAGE : ENTRY_PAGE}?`
+  // With a stored session home opens directly, without loading the login page's code first.
+  const first = firstRoute(window.location.hash, started.runtime.storage, (route) => Boolean(findRoute(route))).url
   mirrorAddress(nav, (route) => Boolean(findRoute(route)))
   void nav
     .restart(first)

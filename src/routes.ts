@@ -6,6 +6,7 @@ import type { Component } from 'vue'
 import { ROUTE_TABLE, type BarKind } from './routeTable'
 import { hasRuntime, runtime } from '@/runtime'
 import { log } from '@/utils/log'
+import { ENTRY_PAGE, HOME_PAGE } from './firstRoute'
 
 export type { BarKind }
 
@@ -55,8 +56,7 @@ function loader(path: string): () => Promise<Component> {
 }
 
 
-export const ENTRY_PAGE = 'pages/login/index/index'
-export const HOME_PAGE = 'pages/index/index'
+export { ENTRY_PAGE, HOME_PAGE }
 
 export const routes: Route[] = ROUTE_TABLE.map(([path, bar]) => ({
   path,

@@ -7,7 +7,7 @@
 import { runtime } from '@/runtime'
 import { config } from '@/config'
 import { log } from './log'
-import { REFRESH_TOKEN_KEY, SESSION_KEYS, TOKEN_KEY } from './sessionKeys'
+import { REFRESH_TOKEN_KEY, SESSION_KEYS, TOKEN_KEY, validToken } from './sessionKeys'
 
 export * from './sessionKeys'
 
@@ -18,11 +18,6 @@ export const tokenObservers: TokenObserver[] = []
 
 /** App layers that keep something in step with the stored tokens (the request defaults). */
 const followers = new Set<() => void>()
-
-/** A token counts only when it is a text of more than 10 characters. */
-function validToken(value: unknown): string {
-  return typeof value === 'string' && value.length > 10 ? value : ''
-}
 
 function read(key: string): unknown {
   try {

@@ -161,7 +161,7 @@ export class UserManager {
   }
 
   static isValidUserInfo(value: unknown): boolean {
-    return isRecord(value) && Object.keys(value).length > 0
+    return session.isUserRecord(value)
   }
 
   static getUserMobile(record?: UserRecord): string {

@@ -51,28 +51,37 @@ describe('the hint script picks the page start-up opens', () => {
     window.location.hash = ''
   })
 
-  const run = () => {
-    new Function(hintScript(preloadHints(BUNDLE, ROOT), './'))()
+  let script = ''
+  const run = async () => {
+    script ||= await hintScript(preloadHints(BUNDLE, ROOT), './')
+    new Function(script)()
     return [...document.head.querySelectorAll('link')].map((l) => `${l.rel}${l.getAttribute('as') ? `:${l.getAttribute('as')}` : ''} ${l.getAttribute('href')}`).sort()
   }
 
+  const HOME = ['modulepreload ./assets/form.js', 'modulepreload ./assets/home.js', `preload:image ./${FIRST_PICTURES['pages/index/index']}`, 'preload:style ./assets/form.css', 'preload:style ./assets/home.css']
+  const LOGIN = ['modulepreload ./assets/form.js', 'modulepreload ./assets/login.js', 'preload:style ./assets/form.css', 'preload:style ./assets/login.css']
+  const USER = { id: 7, nickname: '司机' }
+
+  // The choice itself is src/firstRoute.ts, tested there; these cases show the script follows it.
   it.each([
-    ['no session and no address: the login page', '', null, ['modulepreload ./assets/form.js', 'modulepreload ./assets/login.js', 'preload:style ./assets/form.css', 'preload:style ./assets/login.css']],
-    ['a stored session: home and its banner', '', 'a-long-access-token', ['modulepreload ./assets/form.js', 'modulepreload ./assets/home.js', `preload:image ./${FIRST_PICTURES['pages/index/index']}`, 'preload:style ./assets/form.css', 'preload:style ./assets/home.css']],
-    ['an address that names a page: that page and its picture', '#/pages/order/chargingStatus?orderNo=1', 'a-long-access-token', ['modulepreload ./assets/status.js', `preload:image ./${FIRST_PICTURES['pages/order/chargingStatus']}`]],
-    ['an address of another page: no hints rather than the wrong ones', '#/pages/wallet/balance/balance', 'a-long-access-token', []],
-    ['an address that names no page: as without one', '#/?from=share', 'a-long-access-token', ['modulepreload ./assets/form.js', 'modulepreload ./assets/home.js', `preload:image ./${FIRST_PICTURES['pages/index/index']}`, 'preload:style ./assets/form.css', 'preload:style ./assets/home.css']],
-  ])('%s', (_, hash, token, links) => {
+    ['no session and no address: the login page', '', null, null, LOGIN],
+    ['a stored session: home and its banner', '', 'a-long-access-token', USER, HOME],
+    ['a token without its user record: the login page, as start-up opens it', '', 'a-long-access-token', null, LOGIN],
+    ['an address that names a page: that page and its picture', '#/pages/order/chargingStatus?orderNo=1', 'a-long-access-token', USER, ['modulepreload ./assets/status.js', `preload:image ./${FIRST_PICTURES['pages/order/chargingStatus']}`]],
+    ['an address of another page: no hints rather than the wrong ones', '#/pages/wallet/balance/balance', 'a-long-access-token', USER, []],
+    ['an address that names no page: as without one', '#/?from=share', 'a-long-access-token', USER, HOME],
+  ])('%s', async (_, hash, token, user, links) => {
     window.location.hash = hash
     if (token) localStorage.setItem('token', JSON.stringify(token))
-    expect(run()).toEqual(links)
+    if (user) localStorage.setItem('userInfo', JSON.stringify(user))
+    expect(await run()).toEqual(links)
   })
 
-  it('a storage that throws leaves the page without hints, never broken', () => {
+  it('a storage that throws reads as no session: the login page, as start-up opens it', async () => {
     const original = Object.getOwnPropertyDescriptor(window, 'localStorage')!
     Object.defineProperty(window, 'localStorage', { configurable: true, get: () => { throw new Error('denied') } })
     try {
-      expect(run()).toEqual([])
+      expect(await run()).toEqual(LOGIN)
     } finally {
       Object.defineProperty(window, 'localStorage', original)
     }
