@@ -23,6 +23,10 @@ export interface ActionKey {
    * failure was unknown.
    */
   settleUnlessUnknown(failure: unknown): boolean
+  /** Whether sending this input repeats a send whose outcome is unknown (its key is held). */
+  isRepeat(input: unknown): boolean
+  /** Sends with the input's key, settling on a known outcome and keeping the key otherwise. */
+  send<T>(input: unknown, run: (key: string) => Promise<T>): Promise<T>
 }
 
 export function actionKey(make: () => string = newIdempotencyKey): ActionKey {
@@ -45,6 +49,20 @@ export function actionKey(make: () => string = newIdempotencyKey): ActionKey {
       const unknown = isUnknownOutcome(failure)
       if (!unknown) this.settle()
       return unknown
+    },
+    isRepeat(next) {
+      return key !== '' && JSON.stringify(next ?? null) === input
+    },
+    async send(next, run) {
+      const k = this.keyFor(next)
+      try {
+        const result = await run(k)
+        this.settle()
+        return result
+      } catch (e) {
+        this.settleUnlessUnknown(e)
+        throw e
+      }
     },
   }
 }
