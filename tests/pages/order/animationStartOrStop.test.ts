@@ -128,11 +128,16 @@ describe('start mode', () => {
       ['a 504 from the gateway', status(504, '')],
     ] as const
 
+    /** The first page of the orders: as it was just before the create, then as it is afterwards. */
+    function pages(before: HttpResponse | ReturnType<typeof transport>, after: HttpResponse | ReturnType<typeof transport>): void {
+      let asked = 0
+      fake.on('GET', PAGE, () => (asked++ === 0 ? before : after))
+    }
+
     it.each(lost)('after %s, the order made on this connector after the tap opens, without a second create', async (_, reply) => {
       fake.reply(CREATE, reply)
-      fake.on('GET', PAGE, () =>
-        ok({ list: [item('CD-OLD', 2, '007', 3600_000), item('CD-OTHER', 1, '009'), item('CD-NEW', 1, '007')] }),
-      )
+      const before = [item('CD-OLD', 2, '007', 3600_000), item('CD-OTHER', 1, '009', 600_000)]
+      pages(ok({ list: before }), ok({ list: [item('CD-NEW', 1, '007'), ...before] }))
       await mountPage(StartOrStop, {}, { rawQuery: startQuery })
       await vi.advanceTimersByTimeAsync(5000)
       expect(fake.sent(CREATE)).toHaveLength(1)
@@ -144,13 +149,22 @@ describe('start mode', () => {
       expect(decodePageParams(Object.fromEntries(new URLSearchParams(url.split('?')[1])))).toMatchObject({ orderNo: 'CD-NEW', stationName: order.stationName })
     })
 
-    it.each([
-      ['only another connector has a running order', [item('CD-OLD', 2, '007'), item('CD-OTHER', 1, '009')]],
-      ['the running order on this connector is older than the tap', [item('CD-STALE', 1, '007', 3600_000)]],
-      ['no order is running', [item('CD-OLD', 2, '007'), item('CD-X', 3, '007')]],
-    ])('ends as "not started" when %s, never on another order\'s screen', async (_, list) => {
+    it('without the list from before the tap, an order on this connector started since the tap counts', async () => {
       fake.reply(CREATE, transport())
-      fake.on('GET', PAGE, () => ok({ list }))
+      pages(transport(), ok({ list: [item('CD-NEW', 0, '007')] }))
+      await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(fake.opened[0]).toContain('orderNo=CD-NEW')
+    })
+
+    it.each([
+      ['only another connector has a running order', [item('CD-OTHER', 1, '009', 600_000)], [item('CD-OTHER', 1, '009', 600_000)]],
+      ['the order on this connector ran before the tap', [item('CD-STALE', 1, '007', 10)], [item('CD-STALE', 1, '007', 10)]],
+      ['no order is running', [item('CD-OLD', 2, '007')], [item('CD-OLD', 2, '007'), item('CD-X', 3, '007')]],
+      ['the list from before is missing and the order on this connector is an hour old', null, [item('CD-STALE', 1, '007', 3600_000)]],
+    ])('ends as "not started" when %s, never on another order\'s screen', async (_, before, after) => {
+      fake.reply(CREATE, transport())
+      pages(before === null ? transport() : ok({ list: before }), ok({ list: after }))
       await mountPage(StartOrStop, {}, { rawQuery: startQuery })
       await vi.advanceTimersByTimeAsync(1000)
       expect(fake.toastTitles()).toEqual(['结果确认中…', '充电未启动，请重新扫码'])
