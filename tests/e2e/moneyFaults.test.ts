@@ -174,4 +174,41 @@ test(`a stop whose connection drops after the sandbox stopped the charge (${mode
     }
   }
 })
+
+test(`a charge start whose connection drops after the sandbox made the order (${mode.name}): one order, its live status`, async ({ cameraPage, sandbox }) => {
+  test.setTimeout(90_000)
+  const token = await sandbox.token(DRIVER)
+  const connector = (await sandbox.qrCodes()).filter((q) => !['CS001-DC01', 'CS026-DC01'].includes(q.connectorId)).at(-1)
+  expect(connector, 'a seeded connector').toBeTruthy()
+  const orders = async () =>
+    (await sandbox.api<Envelope<{ list: Array<{ orderNo: string; orderStatus: number; connectorId: string }> }>>('/app-api/charging/order/page?pageNo=1&pageSize=10', { token })).data.list
+  const countBefore = (await orders()).length
+  proxy = await startFaultProxy(sandbox.baseURL, { keepAlive: mode.keepAlive })
+  const page = await cameraPage(connector!.qrValue, proxy.origin)
+  try {
+    await signedInThroughProxy(page, proxy.origin)
+    await screen(page, 'pages/index/index').locator('[data-tab="scan"]').click()
+    const detail = screen(page, 'pages/order/starChargBeforeElStationDetail')
+    await expect(detail.locator('[data-test="connector-id"]')).toHaveText(connector!.connectorId, { timeout: 20_000 })
+
+    proxy.resetAfterWork('POST', '/app-api/charging/order/create', 3)
+    await detail.locator('[data-test="start-charge"]').click()
+    const status = screen(page, 'pages/order/chargingStatus')
+    await expect(status).toBeVisible({ timeout: 20_000 })
+    await expect(status.locator('[data-test="connector"]')).toHaveText(`枪编号:${connector!.connectorId}`)
+    await expect(page.getByText(/充电未启动|启动失败/)).toHaveCount(0)
+
+    expect(proxy.resets()).toBeGreaterThanOrEqual(1)
+    expectArrivals(proxy, '/app-api/charging/order/create', mode.keepAlive)
+    const after = await orders()
+    expect(after.length).toBe(countBefore + 1)
+    expect(after.filter((o) => o.orderStatus === 1 && o.connectorId === connector!.connectorId)).toHaveLength(1)
+  } finally {
+    for (const o of await orders()) {
+      if (o.orderStatus !== 0 && o.orderStatus !== 1 && o.orderStatus !== 3) continue
+      await sandbox.api('/app-api/charging/order/stop/charge', { method: 'POST', body: { orderNo: o.orderNo }, token })
+      await sandbox.api('/app-api/charging/order/settlement', { method: 'POST', body: { orderNo: o.orderNo }, token })
+    }
+  }
+})
 }
