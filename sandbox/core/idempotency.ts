@@ -63,8 +63,9 @@ export function createIdempotencyStore(ctx: Ctx) {
     if (!key) return carryOut()
     const print = fingerprint(req)
     const slot = `${userId}\n${key}`
-    const earlier = running.get(slot)
-    if (earlier) await earlier.catch(() => undefined)
+    // Wait until no request of this key is being carried out; from the check on, nothing
+    // awaits before this one claims the key, so two waiting repeats cannot both carry it out.
+    for (let earlier = running.get(slot); earlier; earlier = running.get(slot)) await earlier.catch(() => undefined)
 
     const now = ctx.clock.now()
     const row = lookup(userId, key)

@@ -38,6 +38,18 @@ describe('idempotency keys', () => {
     if (url.includes('withdraw')) expect(await balance(c, token)).toBe(wallet - REFUND.price)
   })
 
+  it('repeats that arrive together, while the first is being carried out, still make one record', async () => {
+    c = await sandbox()
+    const { accessToken: token } = await c.login(driver.mobile)
+    const before = await refundCount(token)
+    const answers = await Promise.all(
+      [1, 2, 3, 4].map(() => c.call('POST', '/app-api/pay/wallet-withdraw/create', { token, body: REFUND, headers: key('together') })),
+    )
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1)
+    expect(answers[0].body.code).toBe(0)
+    expect(await refundCount(token)).toBe(before + 1)
+  })
+
   it('same key with another body is refused and writes nothing', async () => {
     c = await sandbox()
     const { accessToken: token } = await c.login(driver.mobile)
