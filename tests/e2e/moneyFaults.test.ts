@@ -182,7 +182,9 @@ test(`a charge start whose connection drops after the sandbox made the order (${
   expect(connector, 'a seeded connector').toBeTruthy()
   const orders = async () =>
     (await sandbox.api<Envelope<{ list: Array<{ orderNo: string; orderStatus: number; connectorId: string }> }>>('/app-api/charging/order/page?pageNo=1&pageSize=10', { token })).data.list
-  const countBefore = (await orders()).length
+  const total = async () =>
+    (await sandbox.api<Envelope<{ total: number }>>('/app-api/charging/order/page?pageNo=1&pageSize=1', { token })).data.total
+  const countBefore = await total()
   proxy = await startFaultProxy(sandbox.baseURL, { keepAlive: mode.keepAlive })
   const page = await cameraPage(connector!.qrValue, proxy.origin)
   try {
@@ -200,8 +202,8 @@ test(`a charge start whose connection drops after the sandbox made the order (${
 
     expect(proxy.resets()).toBeGreaterThanOrEqual(1)
     expectArrivals(proxy, '/app-api/charging/order/create', mode.keepAlive)
+    expect(await total()).toBe(countBefore + 1)
     const after = await orders()
-    expect(after.length).toBe(countBefore + 1)
     expect(after.filter((o) => o.orderStatus === 1 && o.connectorId === connector!.connectorId)).toHaveLength(1)
   } finally {
     for (const o of await orders()) {
