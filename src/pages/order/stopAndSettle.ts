@@ -124,7 +124,7 @@ export async function stopAndSettle(orderNo: string, hooks: StopHooks = {}): Pro
       settleAnswer = await settleWithin(orderNo, settleOptions)
     } catch (e) {
       if (!(e instanceof SettleTimeout) && !isUnknownOutcome(e)) {
-        throw new Error(`结算接口调用失败：${messageOf(e) || '请检查网络或稍后重试'}`)
+        throw new Error(`结算接口调用失败：${messageOf(e) || msgOf(e) || '请检查网络或稍后重试'}`)
       }
       hooks.onConfirming?.()
       const state = await orderStateOf(orderNo)
@@ -139,6 +139,7 @@ export async function stopAndSettle(orderNo: string, hooks: StopHooks = {}): Pro
     return { kind: 'settled' }
   } catch (e) {
     log('error', __AT__, tag, '停止失败', e)
-    return { kind: 'failed', message: messageOf(e) || '未知错误' }
+    // The screens ask without the layer's own toast, so a refusal's reason is told here.
+    return { kind: 'failed', message: messageOf(e) || msgOf(e) || '未知错误' }
   }
 }

@@ -310,10 +310,11 @@ describe('stop mode', () => {
     // the last column: when the toast shows (a stop is never sent twice, not even after a lost connection)
     ['stop refused with a message', ok(true, { code: 200, msg: '充电桩无响应' }), ok(true), '充电桩无响应', 0],
     ['stop refused without a message', ok(true, { code: 200, msg: '' }), ok(true), '停止充电接口返回失败', 0],
-    ['stop rejected', fail(500, '订单不存在'), ok(true), '停止失败：未知错误', 0],
+    // a refusal's own reason is told (the request layer shows no toast of its own here)
+    ['stop rejected', fail(500, '订单不存在'), ok(true), '停止失败：订单不存在', 0],
     ['settlement refused with a message', ok(true), ok(null, { code: 200, msg: '结算处理中' }), '结算处理中', 2500],
     ['settlement refused without a message', ok(true), ok(null, { code: 200, msg: '' }), '结算接口返回失败（结果非法）', 2500],
-    ['settlement rejected', ok(true), fail(500, '订单仍在充电中'), '停止失败：结算接口调用失败：请检查网络或稍后重试', 2500],
+    ['settlement rejected', ok(true), fail(500, '订单仍在充电中'), '停止失败：结算接口调用失败：订单仍在充电中', 2500],
   ])('%s: the toast for 3000 ms, then back', async (_case, stopReply, settleReply, text, at) => {
     fake.reply(STOP, stopReply)
     fake.reply(SETTLE, settleReply)
