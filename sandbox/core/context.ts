@@ -3,7 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type DB, prepared } from './db'
 import type { SimClock } from './clock'
-import { BizError, ErrorCode, Fields, ok } from './http'
+import { BizError, ErrorCode, Fields, fail, ok } from './http'
+import { type StoredAnswer, createIdempotencyStore } from './idempotency'
 import { tokenDigest } from './security'
 
 export interface Settings {
@@ -111,6 +112,19 @@ function sendAuthFailure(reply: FastifyReply, why: 'none' | 'expired' | 'invalid
 }
 
 export function makeApi(app: FastifyInstance, ctx: Ctx) {
+  const keys = createIdempotencyStore(ctx)
+
+  /** A handler's answer as status and envelope: its data, or its refusal. Faults propagate. */
+  async function answerOf(run: () => unknown): Promise<StoredAnswer> {
+    try {
+      const data = await run()
+      return { status: 200, body: ok(data === undefined ? true : data) }
+    } catch (e) {
+      if (e instanceof BizError) return { status: e.httpStatus, body: fail(e.code, e.message) }
+      throw e
+    }
+  }
+
   function register(method: Method, url: string, authRequired: boolean, handler: (r: PublicRequest) => unknown, limit?: IpLimit) {
     app.route({
       method,
@@ -121,13 +135,14 @@ export function makeApi(app: FastifyInstance, ctx: Ctx) {
         const auth = authenticate(ctx, req)
         if (typeof auth === 'object') user = auth
         else if (authRequired) return sendAuthFailure(reply, auth)
-        const data = await handler({
-          body: Fields.of(req.body),
-          query: Fields.of(req.query),
-          user,
-          raw: req,
-          reply,
-        })
+        const run = () => handler({ body: Fields.of(req.body), query: Fields.of(req.query), user, raw: req, reply })
+        // A signed-in user's creating request is carried out once per idempotency key.
+        if (user && method !== 'GET') {
+          const answer = await keys.once(req, user.id, () => answerOf(run))
+          if (reply.sent) return reply
+          return reply.code(answer.status).send(answer.body)
+        }
+        const data = await run()
         if (reply.sent) return reply
         return ok(data === undefined ? true : data)
       },

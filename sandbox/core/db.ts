@@ -344,6 +344,18 @@ CREATE TABLE IF NOT EXISTS files (
   size INTEGER NOT NULL,
   create_time INTEGER NOT NULL
 );
+
+-- The first answer to each idempotency key, per user, kept for 24 hours.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  PRIMARY KEY (user_id, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_keys_time ON idempotency_keys(create_time);
 `
 
 export function openDatabase(path: string): DB {
@@ -364,6 +376,10 @@ function migrate(db: DB): void {
   if (!orderCols.some((c) => c.name === 'discount')) db.exec('ALTER TABLE charging_orders ADD COLUMN discount REAL NOT NULL DEFAULT 0.9')
   const failureCols = db.prepare('PRAGMA table_info(auth_failures)').all() as { name: string }[]
   if (!failureCols.some((c) => c.name === 'address')) db.exec("ALTER TABLE auth_failures ADD COLUMN address TEXT NOT NULL DEFAULT ''")
+  if (!cols.some((c) => c.name === 'replaced_at')) {
+    db.exec('ALTER TABLE refresh_tokens ADD COLUMN replaced_at INTEGER')
+    db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor TEXT')
+  }
 }
 
 export function readMeta(db: DB, key: string): string | undefined {
@@ -375,7 +391,7 @@ export function writeMeta(db: DB, key: string, value: string): void {
 }
 
 const TABLES_IN_DELETE_ORDER = [
-  'access_tokens', 'refresh_tokens', 'auth_failures', 'activation_failures', 'sms_codes', 'wallet_transactions', 'pay_orders', 'wallet_recharges',
+  'idempotency_keys', 'access_tokens', 'refresh_tokens', 'auth_failures', 'activation_failures', 'sms_codes', 'wallet_transactions', 'pay_orders', 'wallet_recharges',
   'withdrawals', 'brokerage_records', 'brokerage_accounts', 'activation_codes', 'agents', 'charging_orders',
   'oil_orders', 'vehicles', 'feedback', 'sign_in_records', 'point_records', 'experience_records', 'files',
   'wallets', 'connectors', 'stations', 'operators', 'gas_stations', 'areas', 'member_levels', 'configs', 'users', 'meta',

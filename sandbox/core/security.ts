@@ -1,5 +1,5 @@
 // Password hashing, token generation and payment signatures.
-import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const SCRYPT_N = 16384
 const SCRYPT_R = 8
@@ -72,4 +72,31 @@ export function randomCode(n: number): string {
   let s = ''
   for (let i = 0; i < n; i++) s += CODE_CHARS[randomInt(CODE_CHARS.length)]
   return s
+}
+
+/**
+ * Seals a text with a key derived from another secret (AES-256-GCM): only a holder of that
+ * secret can open it, so the sealed text may rest in the database.
+ */
+export function sealWith(secret: string, text: string): string {
+  const key = createHash('sha256').update(`seal\n${secret}`).digest()
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', key, iv)
+  const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()])
+  return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64')).join('.')
+}
+
+/** Opens what `sealWith` sealed with the same secret; null when it does not open. */
+export function openWith(secret: string, sealed: string): string | null {
+  const parts = sealed.split('.')
+  if (parts.length !== 3) return null
+  try {
+    const [iv, tag, body] = parts.map((p) => Buffer.from(p, 'base64'))
+    const key = createHash('sha256').update(`seal\n${secret}`).digest()
+    const decipher = createDecipheriv('aes-256-gcm', key, iv)
+    decipher.setAuthTag(tag)
+    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8')
+  } catch {
+    return null
+  }
 }

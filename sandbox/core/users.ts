@@ -2,7 +2,7 @@
 import type { Ctx, UserRow } from './context'
 import { cnDateTime } from './clock'
 import { bad, conflict, yuan } from './http'
-import { newToken, randomCode, randomDigits, tokenDigest } from './security'
+import { newToken, openWith, randomCode, randomDigits, sealWith, tokenDigest } from './security'
 import { assertSmsAllowed, clearWrongSecrets, recordWrongSecret } from './limits'
 
 export const DEFAULT_AVATAR = '/static/img/mycenter/userPicture.png'
@@ -112,27 +112,55 @@ export function issueTokens(ctx: Ctx, userId: number, family = newToken()): Toke
   return { userId, accessToken, refreshToken, expiresTime }
 }
 
+/** How long a just-replaced refresh token may be presented again (its answer was lost). */
+export const REFRESH_GRACE_MS = 30_000
+
 /**
  * Exchanges a refresh token for a new pair; the old refresh token and its access tokens stop
- * working. A token that was already exchanged has been copied: its whole family is revoked.
+ * working. A token that was already exchanged has been copied: its whole family is revoked,
+ * except within a short grace window after the exchange, when the same new pair is given
+ * again (the first answer may have been lost, or two tabs refreshed at once). The new pair is
+ * kept only sealed with the old token, so the database holds no live token in the clear.
  */
 export function rotateTokens(ctx: Ctx, refreshToken: string): TokenPair | null {
   return ctx.db.transaction(() => {
     const digest = tokenDigest(refreshToken)
     const row = ctx.db.prepare('SELECT * FROM refresh_tokens WHERE digest = ?').get(digest) as
-      | { user_id: number; expires_at: number; revoked: number; family: string | null }
+      | { user_id: number; expires_at: number; revoked: number; family: string | null; replaced_at: number | null; successor: string | null }
       | undefined
     if (!row) return null
     const family = row.family ?? digest
     if (row.revoked) {
+      const again = graceReplay(ctx, refreshToken, row)
+      if (again) return again
       revokeFamily(ctx, family)
       return null
     }
     if (row.expires_at <= ctx.realNow()) return null
-    ctx.db.prepare('UPDATE refresh_tokens SET revoked = 1 WHERE digest = ?').run(digest)
     ctx.db.prepare('DELETE FROM access_tokens WHERE refresh_digest = ?').run(digest)
-    return issueTokens(ctx, row.user_id, family)
+    const pair = issueTokens(ctx, row.user_id, family)
+    ctx.db
+      .prepare('UPDATE refresh_tokens SET revoked = 1, replaced_at = ?, successor = ? WHERE digest = ?')
+      .run(ctx.clock.now(), sealWith(refreshToken, JSON.stringify(pair)), digest)
+    return pair
   })()
+}
+
+/** The pair that replaced a token, when it was replaced within the window and still lives. */
+function graceReplay(
+  ctx: Ctx,
+  refreshToken: string,
+  row: { replaced_at: number | null; successor: string | null },
+): TokenPair | null {
+  if (row.replaced_at === null || row.successor === null) return null
+  if (ctx.clock.now() - row.replaced_at > REFRESH_GRACE_MS) return null
+  const opened = openWith(refreshToken, row.successor)
+  if (opened === null) return null
+  const pair = JSON.parse(opened) as TokenPair
+  const live = ctx.db.prepare('SELECT revoked FROM refresh_tokens WHERE digest = ?').get(tokenDigest(pair.refreshToken)) as
+    | { revoked: number }
+    | undefined
+  return live && !live.revoked ? pair : null
 }
 
 function revokeFamily(ctx: Ctx, family: string): void {

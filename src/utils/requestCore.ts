@@ -41,6 +41,8 @@ export interface RequestOptions {
   timeout?: number
   header?: Record<string, string>
   internalCall?: boolean
+  /** Sent as the `Idempotency-Key` header: the backend carries out one action per key once. */
+  idempotencyKey?: string
 }
 
 export interface UploadOptions {
@@ -49,6 +51,7 @@ export interface UploadOptions {
   header?: Record<string, string>
   formData?: Record<string, string>
   internalCall?: boolean
+  idempotencyKey?: string
 }
 
 export interface DownloadOptions {
@@ -90,6 +93,24 @@ interface Waiting {
  * it goes out exactly once, since one whose answer was lost may already have been carried out.
  */
 export const SEND_ONCE: Readonly<RequestOptions> = Object.freeze({ retry: 0 })
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** The caller's extra headers with the action's key, when it has one. */
+function withKey(header: Record<string, string> | undefined, key: string | undefined): Record<string, string> {
+  return key ? { ...(header ?? {}), [IDEMPOTENCY_HEADER]: key } : { ...(header ?? {}) }
+}
+
+/**
+ * A failure that says nothing about whether the server carried the request out: no answer at
+ * all (time-out, dropped connection) or a gateway's 502/503/504 in front of the server.
+ */
+export function isUnknownOutcome(failure: unknown): boolean {
+  const code = isRecord(failure) ? failure.code : undefined
+  if (code === -1 || code === 502 || code === 503 || code === 504) return true
+  // An upload's transport failure is the runtime's own record, without an envelope code.
+  return isRecord(failure) && code === undefined && 'errMsg' in failure
+}
 
 export const REFRESH_TOKEN_PATH = '/app-api/member/auth/refresh-token'
 export const LOGIN_PAGE = PAGES.login
@@ -181,7 +202,7 @@ function normalize(options: RequestOptions): Normalized {
     showError: options.showError ?? true,
     retry: Math.max(0, Math.floor(options.retry ?? 1)),
     timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
-    header: { ...(options.header ?? {}) },
+    header: withKey(options.header, options.idempotencyKey),
     internalCall: options.internalCall ?? false,
   }
 }
@@ -296,7 +317,7 @@ async function runRequest(o: Normalized, reissue: boolean): Promise<Envelope> {
 async function runUpload(job: UploadJob, reissue: boolean): Promise<Envelope> {
   const { options } = job
   const showError = options.showError ?? true
-  const header: Record<string, string> = { ...authHeaders(), ...(options.header ?? {}) }
+  const header: Record<string, string> = { ...authHeaders(), ...withKey(options.header, options.idempotencyKey) }
   const key = options.loading ?? true ? beginLoading(job.path, '上传中...') : null
   let statusCode: number
   let raw: string

@@ -55,7 +55,9 @@ test('a lost create answer still leads to the running charge, and the status scr
       await expect(detail.locator('[data-test="connector-id"]')).toHaveText(CONNECTOR, { timeout: 20_000 })
 
       proxy!.dropAnswerOnce('POST', CREATE)
-      const lookup = page.waitForResponse((r) => r.url().includes('/app-api/charging/order/page'))
+      // The orders are read once before the create (what runs already) and once after the lost answer.
+      let reads = 0
+      const lookup = page.waitForResponse((r) => r.url().includes('/app-api/charging/order/page') && ++reads === 2)
       await detail.locator('[data-test="start-charge"]').click()
       await lookup
       expect(proxy!.dropped()).toBe(1)

@@ -77,7 +77,17 @@ describe("payment mode 'sandbox'", () => {
       Authorization: 'Bearer tok-123',
       token: 'tok-123',
       'tenant-id': '1',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
     })
+  })
+
+  it('gives each confirmed payment its own idempotency key', async () => {
+    fetchMock.mockImplementation(() => Promise.resolve(json({ code: 0, data: true, msg: '' })))
+    const payment = createBrowserPayment(sandbox(fakeUi(confirm)))
+    await payment.request(order)
+    await payment.request(order)
+    const keys = fetchMock.mock.calls.map((c) => ((c as [string, RequestInit])[1].headers as Record<string, string>)['Idempotency-Key'])
+    expect(new Set(keys).size).toBe(2)
   })
 
   it('sends no empty credentials when signed out', async () => {
@@ -85,23 +95,24 @@ describe("payment mode 'sandbox'", () => {
     await createBrowserPayment({ ...sandbox(fakeUi(confirm), ''), apiBaseUrl: '' }).request(order)
     const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
     expect(url).toBe('/sandbox/pay/complete')
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json', 'tenant-id': '1' })
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json', 'tenant-id': '1', 'Idempotency-Key': expect.any(String) })
   })
 
   it.each([
     ['a business error', () => Promise.resolve(json({ code: 1008005, msg: '订单已支付' })), 'requestPayment:fail 订单已支付'],
     ['an HTTP error with a message', () => Promise.resolve(json({ code: 401, msg: '账号未登录' }, 401)), 'requestPayment:fail 账号未登录'],
-    ['an HTTP error page', () => Promise.resolve(new Response('<html>Bad Gateway</html>', { status: 502 })), 'requestPayment:fail HTTP 502'],
     ['code 0 on a non-200 answer', () => Promise.resolve(json({ code: 0 }, 500)), 'requestPayment:fail HTTP 500'],
-    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 'requestPayment:fail Failed to fetch'],
-  ])('fails on %s', async (_name, answer, errMsg) => {
+    // No answer, or a gateway's error: the result is unknown (6004), not a failure.
+    ['an HTTP error page', () => Promise.resolve(new Response('<html>Bad Gateway</html>', { status: 502 })), 'requestPayment:fail [6004]result unknown: HTTP 502', 6004],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), 'requestPayment:fail [6004]result unknown: Failed to fetch', 6004],
+  ])('fails on %s', async (_name, answer, errMsg, code?: number) => {
     fetchMock.mockImplementation(answer)
     const listener = vi.fn()
     const plugin = createBrowserPlugins({ mode: 'sandbox' }).get('Mu-Unifypay') as {
       registerPayResultListener(l: unknown): void
     }
     plugin.registerPayResultListener(listener)
-    await expect(createBrowserPayment(sandbox(fakeUi(confirm))).request(order)).rejects.toEqual({ errMsg })
+    await expect(createBrowserPayment(sandbox(fakeUi(confirm))).request(order)).rejects.toEqual(code ? { errMsg, code } : { errMsg })
     await new Promise((r) => setTimeout(r, 5))
     expect(listener).not.toHaveBeenCalled()
   })

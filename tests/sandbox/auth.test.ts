@@ -110,6 +110,8 @@ describe('session expiry', () => {
     expect(refreshed.body.code).toBe(0)
     const retry = await c.call('GET', '/app-api/member/user/get', { token: refreshed.body.data.accessToken })
     expect(retry.body).toMatchObject({ code: 0, data: { mobile: driver.mobile } })
+    // Past the grace window a spent refresh token is a copy.
+    await c.call('POST', '/sandbox/clock/advance', { body: { seconds: 31 } })
     const reused = await c.call('POST', '/app-api/member/auth/refresh-token', { body: { refreshToken: first.refreshToken } })
     expect(reused.body.code).toBe(401)
     expect(reused.body.msg).not.toContain('未登录')

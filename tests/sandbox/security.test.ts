@@ -189,6 +189,8 @@ describe('refresh tokens', () => {
     const stolen = await c.login(driver.mobile)
     const other = await c.login(driver.mobile)
     const next = (await refresh(stolen.refreshToken)).data
+    // Past the grace window that covers a lost refresh answer.
+    await c.call('POST', '/sandbox/clock/advance', { body: { seconds: 31 } })
     expect((await refresh(stolen.refreshToken)).code).toBe(401)
     expect((await c.call('GET', '/app-api/member/user/get', { token: next.accessToken })).status).toBe(401)
     expect((await refresh(next.refreshToken)).code).toBe(401)

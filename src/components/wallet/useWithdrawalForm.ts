@@ -5,7 +5,9 @@
  *
  * A submitting flag is held from the tap that passed the checks until the request has ended,
  * and after a success until the screen leaves, so a second tap never sends a second
- * application.
+ * application. Each application carries an idempotency key, kept while the same form is sent
+ * again after an unknown outcome; a lost answer is resolved from the newest records before
+ * the driver is told anything.
  */
 import { computed, ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/shared'
@@ -13,6 +15,9 @@ import { runtime, onShow } from '@/runtime'
 import { amountInput, checkAmount, fenText, percentOfFen, plainYuan, yuanTextToFen } from '@/utils/money'
 import { ACCOUNT_INVALID_TEXT, NAME_INVALID_TEXT, isAlipayAccount, isHolderName } from './payoutFields'
 import { toast } from '@/utils/toast'
+import type { RequestOptions } from '@/utils/request'
+import { CONFIRMING_TEXT, actionKey } from '@/utils/actionKey'
+import { type RecordLike, applicationMade, newestWithdrawals } from './withdrawalOutcome'
 
 export interface WithdrawalFields {
   price: number
@@ -29,7 +34,9 @@ export interface WithdrawalFormConfig {
   feePercent: number
   /** Asks the backend what may be taken out, in fen; a failure counts as 0. */
   loadAvailable: () => Promise<number | null>
-  send: (fields: WithdrawalFields) => Promise<unknown>
+  send: (fields: WithdrawalFields, options: RequestOptions) => Promise<unknown>
+  /** The newest records, read to resolve a lost answer; the withdrawal page unless given. */
+  records?: () => Promise<RecordLike[] | null>
   /** Runs 1000 ms after the success toast: the screen leaves. */
   leave: () => void
 }
@@ -43,6 +50,9 @@ function textsOf(noun: string, allText?: string) {
     messages: { empty: `请输入${noun}金额`, notPositive: `${noun}金额必须大于0`, tooMuch: `${noun}金额不能大于当前可${noun}金额` },
     confirmContent: (amount: string) => `确定提交${amount}元的${noun}申请吗？`,
     successText: `${noun}申请已提交`,
+    failedText: `${noun}失败，请稍后重试`,
+    notMadeText: `${noun}申请未提交，请重试`,
+    unconfirmedText: `${noun}结果未能确认，请稍后在记录中查看`,
   }
 }
 
@@ -71,6 +81,10 @@ export function useWithdrawalForm(options: WithdrawalFormConfig) {
   const netText = computed(() => fenText(payableFen.value - feeFen.value))
 
   const leaveLater = useTimeoutFn(() => config.leave(), LEAVE_DELAY_MS, { immediate: false })
+  const keys = actionKey()
+  const readRecords = config.records ?? newestWithdrawals
+  /** The records as they were before the first send of the held key. */
+  let before: { key: string; records: RecordLike[] | null } | null = null
 
   function setAvailable(fen: number | null): void {
     availableFen.value = fen
@@ -122,9 +136,13 @@ export function useWithdrawalForm(options: WithdrawalFormConfig) {
         submitting.value = false
         return
       }
-      await config.send({ price: checkResult.fen, userName: name.value, userAccount: account.value })
     } catch {
-      // The request layer has told the user; the form keeps its values.
+      submitting.value = false
+      return
+    }
+    // Anything but a made application keeps the form's values for another tap.
+    const made = await apply({ price: checkResult.fen, userName: name.value, userAccount: account.value })
+    if (made !== true) {
       submitting.value = false
       return
     }
@@ -133,6 +151,37 @@ export function useWithdrawalForm(options: WithdrawalFormConfig) {
     name.value = ''
     account.value = ''
     leaveLater.start()
+  }
+
+  /**
+   * Sends the application and tells the driver what became of it: true once it is made;
+   * false after a refusal (with the server's message) or a definite "not made"; null when
+   * the outcome could not be told (the key is kept, so a repeat cannot make a second one).
+   */
+  async function apply(fields: WithdrawalFields): Promise<boolean | null> {
+    const key = keys.keyFor(fields)
+    if (before?.key !== key) before = { key, records: await readRecords() }
+    const snapshot = before.records
+    try {
+      await config.send(fields, { idempotencyKey: key, showError: false })
+      keys.settle()
+      return true
+    } catch (e) {
+      if (!keys.settleUnlessUnknown(e)) {
+        const failure = (e ?? {}) as { code?: unknown; msg?: unknown }
+        if (failure.code !== 401) toast((typeof failure.msg === 'string' && failure.msg) || config.failedText, { duration: 3000 })
+        return false
+      }
+    }
+    toast(CONFIRMING_TEXT, { duration: 3000 })
+    const made = applicationMade(fields, snapshot, await readRecords())
+    if (made === true) {
+      keys.settle()
+      return true
+    }
+    // Not among the records yet it may still be on its way: a repeat keeps the key.
+    toast(made === false ? config.notMadeText : config.unconfirmedText, { duration: 3000 })
+    return made
   }
 
   return {

@@ -7,3 +7,11 @@ export const ALIPAY_CANCEL: RuntimeError = Object.freeze({ errMsg: 'requestPayme
 export function fail(reason: string): RuntimeError {
   return { errMsg: `requestPayment:fail ${reason}` }
 }
+
+/** Alipay's "result unknown": the payment may or may not have gone through. */
+export const RESULT_UNKNOWN_CODE = 6004
+
+/** A payment whose outcome is not known (no answer, or a gateway in between failed). */
+export function unknownResult(reason: string): RuntimeError {
+  return { errMsg: `requestPayment:fail [${RESULT_UNKNOWN_CODE}]result unknown: ${reason}`, code: RESULT_UNKNOWN_CODE }
+}

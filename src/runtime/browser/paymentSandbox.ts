@@ -5,7 +5,7 @@
  */
 import type { HeaderProvider, Http, RuntimeError, Ui } from '../types'
 import { createBrowserHttp } from './http'
-import { ALIPAY_CANCEL, fail } from './paymentErrors'
+import { ALIPAY_CANCEL, fail, unknownResult } from './paymentErrors'
 
 const REQUEST_TIMEOUT_MS = 30000
 
@@ -32,6 +32,15 @@ function credentials(provider: HeaderProvider): Record<string, string> {
   return Object.fromEntries(Object.entries(provider()).filter(([, value]) => value !== ''))
 }
 
+/** One key per confirmed payment: a resent completion is carried out once. */
+function paymentKey(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+const GATEWAY_STATUSES = new Set([502, 503, 504])
+
 async function completeSandboxPayment(deps: SandboxPaymentDeps, orderInfo: string): Promise<void> {
   const http = deps.http ?? createBrowserHttp()
   let answer: { statusCode: number; data: unknown }
@@ -40,14 +49,15 @@ async function completeSandboxPayment(deps: SandboxPaymentDeps, orderInfo: strin
       url: `${deps.apiBaseUrl}/sandbox/pay/complete`,
       method: 'POST',
       data: { orderInfo },
-      header: { 'Content-Type': 'application/json', ...credentials(deps.authHeaders) },
+      header: { 'Content-Type': 'application/json', ...credentials(deps.authHeaders), 'Idempotency-Key': paymentKey() },
       timeout: REQUEST_TIMEOUT_MS,
     })
   } catch (err) {
-    // The client reports "request:fail {reason}"; the payment speaks its own prefix.
+    // No answer: the backend may have completed the payment all the same.
     const text = err && typeof err === 'object' ? String((err as Partial<RuntimeError>).errMsg ?? '') : ''
-    throw fail(text.replace(/^request:fail\s*/, '') || 'network error')
+    throw unknownResult(text.replace(/^request:fail\s*/, '') || 'network error')
   }
+  if (GATEWAY_STATUSES.has(answer.statusCode)) throw unknownResult(`HTTP ${answer.statusCode}`)
   const body = answer.data
   const code = body && typeof body === 'object' ? (body as { code?: unknown }).code : undefined
   if (answer.statusCode === 200 && code === 0) return
@@ -55,7 +65,10 @@ async function completeSandboxPayment(deps: SandboxPaymentDeps, orderInfo: strin
   throw fail(msg || (answer.statusCode === 200 ? `code ${String(code)}` : `HTTP ${answer.statusCode}`))
 }
 
-/** Resolves once the backend has the payment; rejects on a cancel or any failure. */
+/**
+ * Resolves once the backend has the payment; rejects on a cancel or any failure, with code
+ * 6004 (result unknown) when no answer came.
+ */
 export async function payInSandbox(deps: SandboxPaymentDeps, orderInfo: string): Promise<void> {
   let confirmed: boolean
   try {

@@ -1,5 +1,5 @@
 /** Membership: daily sign-in, levels with the experience history, and points. */
-import { requestUtil } from '../request'
+import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 
 export interface PageQuery {
@@ -19,7 +19,7 @@ export const getSignInRecordPage = (query: PageQuery, options?: RequestOptions) 
   requestUtil.get<RecordPage | null>('/member/sign-in/record/page', { ...query }, options)
 
 export const createSignInRecord = (options?: RequestOptions) =>
-  requestUtil.post<unknown>('/member/sign-in/record/create', {}, options)
+  requestUtil.post<unknown>('/member/sign-in/record/create', {}, { ...options, ...SEND_ONCE })
 
 export const getLevelList = (options?: RequestOptions) => requestUtil.get<unknown>('/member/level/list', {}, options)
 

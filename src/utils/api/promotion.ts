@@ -54,7 +54,7 @@ export const deleteAgent = (id: number, options?: RequestOptions) =>
   requestUtil.delete<unknown>(`/app-api/member/agent/delete?id=${encodeURIComponent(String(id))}`, {}, { ...ONCE, ...options })
 
 export const updateCommissionRatio = (body: RatioBody, options?: RequestOptions) =>
-  requestUtil.put<unknown>('/app-api/member/agent/update-commission-ratio', { ...body }, options)
+  requestUtil.put<unknown>('/app-api/member/agent/update-commission-ratio', { ...body }, { ...ONCE, ...options })
 
 /** The code page sends its numbers as decimal texts. */
 export const getActivationCodePage = (query: PageQuery, options?: RequestOptions) =>

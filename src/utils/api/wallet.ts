@@ -7,6 +7,7 @@
  * retry is off for them, since a request that timed out may already have been carried out.
  */
 import { SEND_ONCE as ONCE, requestUtil } from '../request'
+import type { RequestOptions } from '../request'
 import type { PageQuery } from '@/composables/usePagedList'
 
 export interface WithdrawalBody {
@@ -31,28 +32,28 @@ export interface PayOrderSubmitBody {
   returnUrl: null
 }
 
-export const createWalletRecharge = (payPrice: number) =>
+export const createWalletRecharge = (payPrice: number, options: RequestOptions = {}) =>
   requestUtil.post<{ payOrderId?: unknown }>(
     '/app-api/pay/wallet-recharge/create',
     { payPrice, packageId: '', validPayPriceAndPackageId: true },
-    ONCE,
+    { ...options, ...ONCE },
   )
 
-export const submitPayOrder = (body: PayOrderSubmitBody) =>
-  requestUtil.post<{ displayContent?: unknown }>('/app-api/pay/order/submit', { ...body }, ONCE)
+export const submitPayOrder = (body: PayOrderSubmitBody, options: RequestOptions = {}) =>
+  requestUtil.post<{ displayContent?: unknown }>('/app-api/pay/order/submit', { ...body }, { ...options, ...ONCE })
 
 /** A refund of wallet money to an Alipay account. */
-export const createWalletWithdraw = (body: WithdrawalBody) =>
-  requestUtil.post('/app-api/pay/wallet-withdraw/create', { ...body }, ONCE)
+export const createWalletWithdraw = (body: WithdrawalBody, options: RequestOptions = {}) =>
+  requestUtil.post('/app-api/pay/wallet-withdraw/create', { ...body }, { ...options, ...ONCE })
 
-export const createCommissionWithdraw = (body: CommissionWithdrawalBody) =>
-  requestUtil.post('/app-api/brokerage/withdraw/create', { ...body }, ONCE)
+export const createCommissionWithdraw = (body: CommissionWithdrawalBody, options: RequestOptions = {}) =>
+  requestUtil.post('/app-api/brokerage/withdraw/create', { ...body }, { ...options, ...ONCE })
 
-export const getWalletTransactionPage = (query: PageQuery) =>
-  requestUtil.get('/app-api/pay/wallet-transaction/page', { ...query })
+export const getWalletTransactionPage = (query: PageQuery, options?: RequestOptions) =>
+  requestUtil.get('/app-api/pay/wallet-transaction/page', { ...query }, options)
 
-export const getWithdrawalPage = (query: PageQuery) =>
-  requestUtil.get('/app-api/brokerage/withdraw/page', { ...query })
+export const getWithdrawalPage = (query: PageQuery, options?: RequestOptions) =>
+  requestUtil.get('/app-api/brokerage/withdraw/page', { ...query }, options)
 
 export const getCommissionRecordPage = (query: PageQuery) =>
   requestUtil.get('/app-api/brokerage/record/page', { ...query })

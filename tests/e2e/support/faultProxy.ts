@@ -2,8 +2,11 @@
  * A small HTTP proxy of the journeys' own between the browser and the sandbox, on loopback
  * only, that can lose answers: it passes every request on, and on command drops the answer
  * to one request after the sandbox has carried it out, or lets the whole backend go away.
- * Every answer closes its connection, so the browser never resends a request on its own
- * over a reused connection; each upstream request is bounded by a time-out.
+ * By default every answer closes its connection, so the browser never resends a request on
+ * its own over a reused connection. With `keepAlive` connections stay open, and
+ * `resetAfterWork` resets the connection of a request once the sandbox has answered it: the
+ * browser's network layer may then send the same request again on a fresh connection, as
+ * Chromium does after a pooled connection drops. Each upstream request is bounded by a time-out.
  */
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
@@ -15,6 +18,13 @@ export interface FaultProxy {
   origin: string
   /** The next `method path` request is carried out by the sandbox, but its answer never arrives. */
   dropAnswerOnce(method: string, path: string): void
+  /**
+   * The next `times` requests of `method path` are carried out by the sandbox, and then their
+   * connection is reset (TCP RST) instead of answered.
+   */
+  resetAfterWork(method: string, path: string, times?: number): void
+  /** How many connections were reset after the work so far. */
+  resets(): number
   /** While down, every connection is cut at once, as if the backend were gone. */
   setDown(down: boolean): void
   /** How many requests of `method path` reached the proxy. */
@@ -24,15 +34,23 @@ export interface FaultProxy {
   close(): Promise<void>
 }
 
-export async function startFaultProxy(target: string): Promise<FaultProxy> {
+export interface FaultProxyOptions {
+  /** Keep client connections open between requests (default: close after every answer). */
+  keepAlive?: boolean
+}
+
+export async function startFaultProxy(target: string, options: FaultProxyOptions = {}): Promise<FaultProxy> {
   const upstream = new URL(target)
+  const keepAlive = options.keepAlive ?? false
   const drops: string[] = []
+  const resetting: string[] = []
+  let resetCount = 0
   const seen = new Map<string, number>()
   const sockets = new Set<Socket>()
   let down = false
   let droppedCount = 0
 
-  function forward(req: IncomingMessage, res: ServerResponse, drop: boolean): void {
+  function forward(req: IncomingMessage, res: ServerResponse, drop: boolean, reset: boolean): void {
     const out = httpRequest(
       {
         host: upstream.hostname,
@@ -43,6 +61,15 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         timeout: UPSTREAM_TIMEOUT_MS,
       },
       (answer) => {
+        if (reset) {
+          // The sandbox has done the work; the connection goes down hard before any answer byte.
+          answer.resume()
+          answer.on('end', () => {
+            resetCount += 1
+            req.socket.resetAndDestroy()
+          })
+          return
+        }
         if (drop) {
           // The sandbox has done the work; the browser hears nothing.
           answer.resume()
@@ -52,7 +79,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
           })
           return
         }
-        res.writeHead(answer.statusCode ?? 502, { ...answer.headers, connection: 'close' })
+        // The upstream leg always closes; the browser's leg stays open only in keep-alive mode.
+        const { connection: _upstreamConnection, ...headers } = answer.headers
+        res.writeHead(answer.statusCode ?? 502, keepAlive ? { ...headers, connection: 'keep-alive' } : { ...headers, connection: 'close' })
         answer.pipe(res)
       },
     )
@@ -71,9 +100,11 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     }
     const i = drops.indexOf(key)
     if (i !== -1) drops.splice(i, 1)
-    forward(req, res, i !== -1)
+    const r = resetting.indexOf(key)
+    if (r !== -1) resetting.splice(r, 1)
+    forward(req, res, i !== -1, r !== -1)
   })
-  server.keepAliveTimeout = 1
+  server.keepAliveTimeout = keepAlive ? 30_000 : 1
   server.on('connection', (socket) => {
     sockets.add(socket)
     socket.on('close', () => sockets.delete(socket))
@@ -84,6 +115,10 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
   return {
     origin: `http://127.0.0.1:${port}`,
     dropAnswerOnce: (method, path) => void drops.push(`${method} ${path}`),
+    resetAfterWork(method, path, times = 1) {
+      for (let n = 0; n < times; n++) resetting.push(`${method} ${path}`)
+    },
+    resets: () => resetCount,
     setDown(value) {
       down = value
       if (value) for (const s of sockets) s.destroy()

@@ -4,7 +4,7 @@ import SignIn from '@/pages/member/signin/index.vue'
 import LevelPage from '@/pages/member/level/index.vue'
 import PointPage from '@/pages/member/point/index.vue'
 import { levelProgress, levelsOf, nextLevelExperience, signed, timeText } from '@/pages/member/membership'
-import { deferred, fail, ok } from '../../support/fakeRuntime'
+import { deferred, fail, ok, transport } from '../../support/fakeRuntime'
 import type { HttpResponse } from '@/runtime'
 
 const SUMMARY = '/member/sign-in/record/get-summary'
@@ -89,6 +89,24 @@ describe('sign-in screen', () => {
     await button.trigger('click')
     expect(fake.lastToast()).toBe('今日已签到')
     expect(fake.sent(SIGN)).toEqual([])
+  })
+
+  it('a lost sign-in tapped again goes with its key; the repeat\'s "今日已签到" is the success', async () => {
+    fake.reply(SUMMARY, ok({ totalDay: 3, continuousDay: 1, todaySignIn: false }))
+    fake.reply(SIGN_PAGE, ok({ list: [] }))
+    let sends = 0
+    fake.on('POST', SIGN, () => (sends++ === 0 ? transport() : fail(409, '今日已签到')))
+    const w = mount(SignIn)
+    await flushPromises()
+    await w.find('[data-test="sign-in"]').trigger('click')
+    await flushPromises()
+    expect(fake.sent(SIGN)).toHaveLength(1)
+    await w.find('[data-test="sign-in"]').trigger('click')
+    await flushPromises()
+    const keys = fake.sent(SIGN).map((r) => r.header?.['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '签到成功', icon: 'success' })
   })
 
   it('a failed sign-in shows the server message; failed loads say "加载失败"', async () => {

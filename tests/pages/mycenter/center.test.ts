@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import Center from '@/pages/mycenter/index/index.vue'
 import { maskMobile } from '@/pages/mycenter/index/profile'
 import { mountPage, type MountedPage } from '../../support/page'
-import { fail, ok } from '../../support/fakeRuntime'
+import { fail, ok, transport } from '../../support/fakeRuntime'
 
 const USER = '/app-api/member/user/get'
 const LIVE = '/app-api/infra/config/get-value-by-key'
@@ -320,6 +320,30 @@ describe('promoter activation', () => {
     expect(fake.sent(ACTIVATE)[0].data).toEqual({ activationCode: 'ACT-0001', mobile: '13800000002' })
     expect(fake.toasts).toContainEqual(expect.objectContaining({ title: '激活成功', icon: 'success' }))
     expect(has(p, 'activated')).toBe(true)
+  })
+
+  it('a lost activation repeated with its key: the repeat\'s "已激活" is the first one\'s success', async () => {
+    serve({ [USER]: ok({ ...promoter, inviteCode: '', brokerageEnabled: false }) })
+    const p = await mountPage(Center)
+    let sends = 0
+    fake.on('POST', ACTIVATE, () => (sends++ === 0 ? transport() : fail(409, '您已激活推广权限，无需重复激活')))
+    await find(p, 'activation-code').setValue('ACT-0001')
+    await tap(p, 'activate')
+    expect(fake.sent(ACTIVATE)).toHaveLength(1)
+    fake.reply(USER, ok(promoter))
+    await tap(p, 'activate')
+    const keys = fake.sent(ACTIVATE).map((r) => r.header?.['Idempotency-Key'])
+    expect(keys[1]).toBe(keys[0])
+    expect(fake.lastToast()).toBe('激活成功')
+    expect(has(p, 'activated')).toBe(true)
+  })
+
+  it('"已激活" on a first send is the server\'s refusal, not a success', async () => {
+    serve({ [USER]: ok({ ...promoter, inviteCode: '' }), [ACTIVATE]: fail(409, '您已激活推广权限，无需重复激活') })
+    const p = await mountPage(Center)
+    await find(p, 'activation-code').setValue('ACT-0001')
+    await tap(p, 'activate')
+    expect(fake.lastToast()).toBe('您已激活推广权限，无需重复激活')
   })
 
   it('a refused code shows the server\'s reason', async () => {

@@ -132,6 +132,23 @@ describe('adding a vehicle', () => {
     expect(fake.opened).toEqual(['back 1'])
   })
 
+  it('a lost create and its repeat go once each with one key; the repeat\'s "已绑定" is the first one\'s success', async () => {
+    let sends = 0
+    fake.on('POST', CREATE, () => (sends++ === 0 ? transport() : fail(409, '该车牌已绑定')))
+    const p = await mountPage(CarAdd)
+    await press(p, '湘', 'A', '1', '2', '3', '4', '5')
+    await tap(p, 'agree')
+    await tap(p, 'save')
+    expect(fake.sent(CREATE)).toHaveLength(1)
+    expect(cachedPlate()).toBe('')
+    await tap(p, 'save')
+    const keys = fake.sent(CREATE).map((r) => r.header?.['Idempotency-Key'])
+    expect(keys).toHaveLength(2)
+    expect(keys[1]).toBe(keys[0])
+    expect(fake.lastToast()).toBe('保存成功')
+    expect(cachedPlate()).toBe('湘A12345')
+  })
+
   it('a refused vehicle keeps the screen and the cached plate as they were', async () => {
     fake.reply(CREATE, fail(1004, '该车牌已绑定'))
     const p = await mountPage(CarAdd)

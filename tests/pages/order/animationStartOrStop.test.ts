@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import StartOrStop from '@/pages/order/animationStartOrStop.vue'
 import { mountPage } from '../../support/page'
-import { deferred, fail, ok, transport } from '../../support/fakeRuntime'
+import { deferred, fail, ok, status, transport } from '../../support/fakeRuntime'
 import { decodePageParams } from '@/utils/utilsFun'
 import type { HttpResponse } from '@/runtime'
 
@@ -110,40 +110,83 @@ describe('start mode', () => {
     expect(seconds(wrapper)).toBe(shown)
   })
 
-  describe('a create whose answer was lost', () => {
+  describe('a create whose outcome is unknown', () => {
     const PAGE = '/app-api/charging/order/page'
-    const item = (orderNo: string, orderStatus: number, connectorId: string) => ({ ...order, orderNo, orderStatus, connectorId, no: connectorId })
+    /** An order of the list, started `ago` ms before the tap. */
+    const item = (orderNo: string, orderStatus: number, connectorId: string, ago = -1000) => ({
+      ...order,
+      orderNo,
+      orderStatus,
+      connectorId,
+      no: connectorId,
+      startChargeTime: Date.now() - ago,
+    })
+    const lost = [
+      ['no answer', transport()],
+      ['a time-out', transport('request:fail timeout')],
+      ['a 502 from the gateway', status(502, 'Bad Gateway')],
+      ['a 504 from the gateway', status(504, '')],
+    ] as const
 
-    it.each([
-      ['the running order on this connector', ok({ list: [item('CD-OLD', 2, '007'), item('CD-OTHER', 1, '009'), item('CD-NEW', 1, '007')] }), 'CD-NEW'],
-      ['a running order on another connector', ok({ list: [item('CD-OLD', 2, '007'), item('CD-OTHER', 0, '009')] }), 'CD-OTHER'],
-    ])('opens the status screen of %s, without a failure shown and without a second create', async (_, page, orderNo) => {
-      fake.reply(CREATE, transport())
-      fake.reply(PAGE, page)
+    /** The first page of the orders: as it was just before the create, then as it is afterwards. */
+    function pages(before: HttpResponse | ReturnType<typeof transport>, after: HttpResponse | ReturnType<typeof transport>): void {
+      let asked = 0
+      fake.on('GET', PAGE, () => (asked++ === 0 ? before : after))
+    }
+
+    it.each(lost)('after %s, the order made on this connector after the tap opens, without a second create', async (_, reply) => {
+      fake.reply(CREATE, reply)
+      const before = [item('CD-OLD', 2, '007', 3600_000), item('CD-OTHER', 1, '009', 600_000)]
+      pages(ok({ list: before }), ok({ list: [item('CD-NEW', 1, '007'), ...before] }))
       await mountPage(StartOrStop, {}, { rawQuery: startQuery })
       await vi.advanceTimersByTimeAsync(5000)
       expect(fake.sent(CREATE)).toHaveLength(1)
-      expect(fake.sent(PAGE)[0].data).toMatchObject({ pageNo: 1 })
-      expect(fake.toasts).toEqual([])
+      expect(fake.toastTitles()).toEqual(['结果确认中…'])
       expect(fake.opened).toHaveLength(1)
       const [verb, url] = fake.opened[0].split(' ')
       expect(verb).toBe('replace')
       expect(url.startsWith('/pages/order/chargingStatus?')).toBe(true)
-      expect(decodePageParams(Object.fromEntries(new URLSearchParams(url.split('?')[1])))).toMatchObject({ orderNo, stationName: order.stationName })
+      expect(decodePageParams(Object.fromEntries(new URLSearchParams(url.split('?')[1])))).toMatchObject({ orderNo: 'CD-NEW', stationName: order.stationName })
+    })
+
+    it('without the list from before the tap, an order on this connector started since the tap counts', async () => {
+      fake.reply(CREATE, transport())
+      pages(transport(), ok({ list: [item('CD-NEW', 0, '007')] }))
+      await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(fake.opened[0]).toContain('orderNo=CD-NEW')
     })
 
     it.each([
-      ['no order is running', ok({ list: [item('CD-OLD', 2, '007'), item('CD-X', 3, '007')] })],
-      ['the lookup fails too', transport()],
-    ])('reports the failure and goes back when %s', async (_, page) => {
+      ['only another connector has a running order', [item('CD-OTHER', 1, '009', 600_000)], [item('CD-OTHER', 1, '009', 600_000)]],
+      ['the order on this connector ran before the tap', [item('CD-STALE', 1, '007', 10)], [item('CD-STALE', 1, '007', 10)]],
+      ['no order is running', [item('CD-OLD', 2, '007')], [item('CD-OLD', 2, '007'), item('CD-X', 3, '007')]],
+      ['the list from before is missing and the order on this connector is an hour old', null, [item('CD-STALE', 1, '007', 3600_000)]],
+    ])('ends as "not started" when %s, never on another order\'s screen', async (_, before, after) => {
       fake.reply(CREATE, transport())
-      fake.reply(PAGE, page)
+      pages(before === null ? transport() : ok({ list: before }), ok({ list: after }))
       await mountPage(StartOrStop, {}, { rawQuery: startQuery })
       await vi.advanceTimersByTimeAsync(1000)
-      expect(fake.toastTitles()).toEqual(['接口请求失败，请稍后重试'])
-      await vi.advanceTimersByTimeAsync(2000)
+      expect(fake.toastTitles()).toEqual(['结果确认中…', '充电未启动，请重新扫码'])
+      await vi.advanceTimersByTimeAsync(3000)
       expect(fake.opened).toEqual(['back 1'])
       expect(fake.sent(CREATE)).toHaveLength(1)
+    })
+
+    it('says the outcome could not be confirmed when the lookup fails too', async () => {
+      fake.reply(CREATE, transport())
+      fake.reply(PAGE, transport())
+      await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.toastTitles()).toEqual(['结果确认中…', '充电结果未能确认，请在订单中查看'])
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(fake.opened).toEqual(['back 1'])
+    })
+
+    it('the create carries an idempotency key', async () => {
+      fake.reply(CREATE, ok(order))
+      await mountPage(StartOrStop, {}, { rawQuery: startQuery })
+      expect(fake.sent(CREATE)[0].header?.['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/)
     })
   })
 
@@ -209,34 +252,69 @@ describe('stop mode', () => {
     expect(fake.opened).toEqual(['back 1'])
   })
 
-  it('a settlement slower than 10 s fails at 10 s; its late answer changes nothing', async () => {
-    fake.reply(STOP, ok(true))
-    const late = deferred()
-    fake.on('POST', SETTLE, () => late.promise)
-    await mountPage(StartOrStop, {}, { rawQuery: stopQuery(order.orderNo) })
-    await vi.advanceTimersByTimeAsync(2500 + 9999)
-    expect(fake.toasts).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(fake.toasts.at(-1)).toMatchObject({
-      title: '停止失败：结算接口调用失败：结算接口调用超时（超过10秒未响应）',
-      duration: 3000,
+  describe('a settlement slower than 10 s is resolved by the order\'s state', () => {
+    const PAGE = '/app-api/charging/order/page'
+    it.each([
+      ['still stopped, not settled: it fails', 3, '停止失败：结算接口调用失败：结算接口调用超时（超过10秒未响应）', ['back 1']],
+      ['settled meanwhile: the finished orders', 2, '结算成功', ['replace /pages/order/index?type=completed&showBack=false']],
+    ])('%s; its late answer changes nothing', async (_, orderStatus, text, opened) => {
+      fake.reply(STOP, ok(true))
+      const late = deferred()
+      fake.on('POST', SETTLE, () => late.promise)
+      fake.reply(PAGE, ok({ list: [{ ...order, orderStatus }] }))
+      await mountPage(StartOrStop, {}, { rawQuery: stopQuery(order.orderNo) })
+      await vi.advanceTimersByTimeAsync(2500 + 9999)
+      expect(fake.toasts).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(fake.toastTitles()).toEqual(['结果确认中…', text])
+      await vi.advanceTimersByTimeAsync(2000) // the answer comes at 12 s
+      late.release(ok(true))
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.opened).toEqual(opened)
     })
-    await vi.advanceTimersByTimeAsync(2000) // the answer comes at 12 s
-    late.release(ok(true))
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(fake.opened).toEqual(['back 1'])
-    expect(fake.toastTitles()).not.toContain('结算成功')
+  })
+
+  describe('a stop whose answer was lost is resolved by the order\'s state', () => {
+    const PAGE = '/app-api/charging/order/page'
+    it.each([
+      ['stopped: it goes on to the settlement', ok({ list: [{ ...order, orderStatus: 3 }] }), 1, '结算成功', 'replace /pages/order/index?type=completed&showBack=false'],
+      ['settled already: the finished orders', ok({ list: [{ ...order, orderStatus: 2 }] }), 0, '结算成功', 'replace /pages/order/index?type=completed&showBack=false'],
+      ['still charging: not stopped', ok({ list: [{ ...order, orderStatus: 1 }] }), 0, '充电未停止，请重试', 'back 1'],
+      ['not to be had: unconfirmed', transport(), 0, '结果未能确认，请稍后在订单中查看', 'back 1'],
+    ])('%s', async (_, page, settles, text, opened) => {
+      fake.reply(STOP, transport())
+      fake.reply(SETTLE, ok({ orderStatus: 2 }))
+      fake.reply(PAGE, page)
+      await mountPage(StartOrStop, {}, { rawQuery: stopQuery(order.orderNo) })
+      await vi.advanceTimersByTimeAsync(6000)
+      expect(fake.sent(STOP)).toHaveLength(1)
+      expect(fake.sent(SETTLE)).toHaveLength(settles)
+      expect(fake.toastTitles()).toEqual(['结果确认中…', text])
+      expect(fake.opened).toEqual([opened])
+    })
+
+    it('stop and settlement each carry their own idempotency key', async () => {
+      fake.reply(STOP, ok(true))
+      fake.reply(SETTLE, ok({ orderStatus: 2 }))
+      await mountPage(StartOrStop, {}, { rawQuery: stopQuery(order.orderNo) })
+      await vi.advanceTimersByTimeAsync(2500)
+      const stopKey = fake.sent(STOP)[0].header?.['Idempotency-Key']
+      const settleKey = fake.sent(SETTLE)[0].header?.['Idempotency-Key']
+      expect(stopKey).toMatch(/^[0-9a-f]{32}$/)
+      expect(settleKey).toMatch(/^[0-9a-f]{32}$/)
+      expect(settleKey).not.toBe(stopKey)
+    })
   })
 
   it.each([
     // the last column: when the toast shows (a stop is never sent twice, not even after a lost connection)
     ['stop refused with a message', ok(true, { code: 200, msg: '充电桩无响应' }), ok(true), '充电桩无响应', 0],
     ['stop refused without a message', ok(true, { code: 200, msg: '' }), ok(true), '停止充电接口返回失败', 0],
-    ['stop rejected', fail(500, '订单不存在'), ok(true), '停止失败：未知错误', 0],
-    ['stop without a connection', transport(), ok(true), '停止失败：未知错误', 0],
+    // a refusal's own reason is told (the request layer shows no toast of its own here)
+    ['stop rejected', fail(500, '订单不存在'), ok(true), '停止失败：订单不存在', 0],
     ['settlement refused with a message', ok(true), ok(null, { code: 200, msg: '结算处理中' }), '结算处理中', 2500],
     ['settlement refused without a message', ok(true), ok(null, { code: 200, msg: '' }), '结算接口返回失败（结果非法）', 2500],
-    ['settlement rejected', ok(true), fail(500, '订单仍在充电中'), '停止失败：结算接口调用失败：请检查网络或稍后重试', 2500],
+    ['settlement rejected', ok(true), fail(500, '订单仍在充电中'), '停止失败：结算接口调用失败：订单仍在充电中', 2500],
   ])('%s: the toast for 3000 ms, then back', async (_case, stopReply, settleReply, text, at) => {
     fake.reply(STOP, stopReply)
     fake.reply(SETTLE, settleReply)

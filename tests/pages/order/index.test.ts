@@ -269,9 +269,10 @@ describe('stopping from the list', () => {
   })
 
   it.each([
-    ['a settlement slower than 10 s', () => deferred().promise, '停止失败：结算接口调用失败：结算接口调用超时（超过10秒未响应）'],
-    ['a refused settlement', () => ok(null, { code: 200, msg: '结算处理中' }), '结算处理中'],
-  ])('%s leaves the list as it was', async (_case, settle, title) => {
+    // the last column: the pages asked (a slow settlement asks the first page once more for the order's state)
+    ['a settlement slower than 10 s', () => deferred().promise, '停止失败：结算接口调用失败：结算接口调用超时（超过10秒未响应）', [1, 1]],
+    ['a refused settlement', () => ok(null, { code: 200, msg: '结算处理中' }), '结算处理中', [1]],
+  ])('%s leaves the list as it was', async (_case, settle, title, asked) => {
     const page = await openRunning()
     fake.reply(STOP, ok(true))
     fake.on('POST', SETTLE, settle)
@@ -279,7 +280,7 @@ describe('stopping from the list', () => {
     await tapStop(page)
     await vi.advanceTimersByTimeAsync(2500 + 10000)
     expect(fake.toasts.at(-1)).toMatchObject({ title, duration: 3000 })
-    expect(pagesAsked()).toEqual([1])
+    expect(pagesAsked()).toEqual(asked)
     expect(page.wrapper.find('.tabs__item.is-active').text()).toBe('进行中')
     expect(fake.loading.shown).toBe(false)
   })

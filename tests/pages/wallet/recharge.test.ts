@@ -227,6 +227,90 @@ describe('failures before the payment', () => {
   })
 })
 
+describe('a payment whose result is unknown', () => {
+  const TX = '/app-api/pay/wallet-transaction/page'
+  const WALLET = '/app-api/pay/wallet/get'
+  const UNKNOWN = { errMsg: 'requestPayment:fail [6004]result unknown: Failed to fetch', code: 6004 }
+  const PROCESSING = { errMsg: 'requestPayment:fail [alipay:8000]processing', code: 8000 }
+  const old = { id: 40, price: -500, bizType: 2 }
+
+  /** The wallet as read before the payment, then as read afterwards. */
+  function wallet(before: { tx: HttpResponse | object; balance: number }, after: { tx: HttpResponse | object; balance: number }): void {
+    let txAsked = 0
+    let walletAsked = 0
+    fake.on('GET', TX, () => (txAsked++ === 0 ? before.tx : after.tx))
+    fake.on('GET', WALLET, () => ok({ balance: walletAsked++ === 0 ? before.balance : after.balance }))
+  }
+
+  it.each([
+    ['result unknown (6004), the money arrived', UNKNOWN],
+    ['processing (8000) in the app shell, the money arrived', PROCESSING],
+  ])('%s: told "充值成功" after the wallet was asked', async (_, err) => {
+    payment.mockImplementation(() => Promise.reject(err))
+    wallet({ tx: ok({ list: [old] }), balance: 5000 }, { tx: ok({ list: [{ id: 41, price: 10000, bizType: 1 }, old] }), balance: 15000 })
+    const page = await open()
+    await pay(page, '100')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toastTitles()).toEqual(['结果确认中…', '充值成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.opened).toEqual(['back 1'])
+  })
+
+  it.each([
+    // the balance grows by the amount even without a recharge record: the records decide
+    ['no new recharge of the amount: not paid', ok({ list: [old] }), { tx: ok({ list: [{ id: 41, price: 9999 }, old] }), balance: 15000 }, '支付未完成，请重新支付'],
+    ['no transactions, but the balance grew by the amount', transport(), { tx: transport(), balance: 15000 }, '充值成功'],
+    ['no transactions, and the balance stayed', transport(), { tx: transport(), balance: 5000 }, '支付未完成，请重新支付'],
+  ])('%s', async (_, beforeTx, after, text) => {
+    payment.mockImplementation(() => Promise.reject(UNKNOWN))
+    wallet({ tx: beforeTx, balance: 5000 }, after)
+    const page = await open()
+    await pay(page, '100')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.toastTitles()).toEqual(['结果确认中…', text])
+  })
+
+  it('nothing to be had: unconfirmed, and the driver may pay again', async () => {
+    payment.mockImplementationOnce(() => Promise.reject(UNKNOWN))
+    fake.reply(TX, transport())
+    fake.reply(WALLET, transport())
+    const page = await open()
+    await pay(page, '100')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fake.toastTitles()).toEqual(['结果确认中…', '支付结果未能确认，请稍后在钱包明细中查看'])
+    await pay(page, '100')
+    expect(fake.sent(CREATE)).toHaveLength(2)
+  })
+})
+
+describe('idempotency keys of the recharge', () => {
+  const keys = (path: string) => fake.sent(path).map((r) => r.header?.['Idempotency-Key'])
+
+  it('a recharge order whose answer was lost is asked again with the same key; another amount has a new one', async () => {
+    let asked = 0
+    fake.on('POST', CREATE, () => (asked++ === 0 ? transport() : ok({ id: 3, payOrderId: 7 })))
+    const page = await open()
+    await pay(page, '100')
+    await find(page, 'pay').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    await pay(page, '200')
+    const [first, again, other] = keys(CREATE)
+    expect(first).toMatch(/^[0-9a-f]{32}$/)
+    expect(again).toBe(first)
+    expect(other).not.toBe(first)
+  })
+
+  it('after a known outcome the same amount is a new action', async () => {
+    payment.mockImplementation(() => Promise.reject(CANCEL))
+    const page = await open()
+    await pay(page, '100')
+    await pay(page, '100')
+    const [first, second] = keys(CREATE)
+    expect(second).not.toBe(first)
+    expect(keys(SUBMIT)[0]).toMatch(/^[0-9a-f]{32}$/)
+  })
+})
+
 describe('the pay plugin', () => {
   it('listens while the screen is loaded and shows every result it reports', async () => {
     const page = await open()

@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import Refund from '@/pages/wallet/refund/index.vue'
 import Withdrawal from '@/pages/wallet/cash_withdrawal/cash_withdrawal.vue'
 import { mountPage, type MountedPage } from '../../support/page'
-import { deferred, fail, ok, transport } from '../../support/fakeRuntime'
+import { deferred, fail, ok, status, transport } from '../../support/fakeRuntime'
 import type { HttpResponse } from '@/runtime'
 import { ACCOUNT_INVALID_TEXT, NAME_INVALID_TEXT } from '@/components/wallet/payoutFields'
 
@@ -190,6 +190,78 @@ describe.each(both)('the %s form', (_name, screen) => {
     expect(src()).toBe('/static/img/order/select.png')
     await field(p, 'method').trigger('click')
     expect(src()).toBe('/static/img/order/select2.png')
+  })
+})
+
+describe.each(both)('the %s form after an unknown outcome', (_name, screen) => {
+  const RECORDS = '/app-api/brokerage/withdraw/page'
+  const old = { id: 7, price: 1000, userAccount: 'li@example.com' }
+  const made = { id: 8, price: 1000, userAccount: 'li@example.com' }
+  const keyOf = (i: number) => fake.sent(screen.post)[i].header?.['Idempotency-Key']
+
+  /** The record pages in turn: the one before the application, then those after it. */
+  function records(...pages: Array<HttpResponse | ReturnType<typeof transport>>): void {
+    let asked = 0
+    fake.on('GET', RECORDS, () => pages[Math.min(asked++, pages.length - 1)])
+  }
+
+  it.each([
+    ['no answer', transport()],
+    ['a time-out', transport('request:fail timeout')],
+    ['a 502 from the gateway', status(502, '')],
+    ['a 503 from the gateway', status(503, '')],
+  ])('after %s, a new matching record is the success: told once, sent once', async (_, lost) => {
+    fake.reply(screen.post, lost)
+    records(ok({ list: [old] }), ok({ list: [made, old] }))
+    const p = await mountPage(screen.component)
+    await fill(p, '10')
+    await submit(p)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.toastTitles()).toEqual(['结果确认中…', `${screen.word}申请已提交`])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.opened).toEqual([screen.left])
+    expect(fake.sent(screen.post)).toHaveLength(1)
+  })
+
+  it.each([
+    ['no new record: not made', ok({ list: [old] }), `${screen.word}申请未提交，请重试`],
+    ['a new record of another amount: not made', ok({ list: [{ ...made, price: 999 }, old] }), `${screen.word}申请未提交，请重试`],
+    ['the records cannot be had', transport(), `${screen.word}结果未能确认，请稍后在记录中查看`],
+  ])('%s: the form stays filled and a second tap reuses the key', async (_, after, text) => {
+    fake.reply(screen.post, transport())
+    records(ok({ list: [old] }), after)
+    const p = await mountPage(screen.component)
+    await fill(p, '10')
+    await submit(p)
+    await vi.advanceTimersByTimeAsync(1000) // a failed lookup is tried once more
+    expect(fake.toastTitles()).toEqual(['结果确认中…', text])
+    expect([value(p, 'amount'), value(p, 'name'), value(p, 'account')]).toEqual(['10', '李明', 'li@example.com'])
+    expect(field(p, 'submit').attributes('disabled')).toBeUndefined()
+    await submit(p)
+    expect(fake.sent(screen.post)).toHaveLength(2)
+    expect(keyOf(0)).toMatch(/^[0-9a-f]{32}$/)
+    expect(keyOf(1)).toBe(keyOf(0))
+  })
+
+  it('a changed input after an unknown outcome is a new action with a new key', async () => {
+    fake.reply(screen.post, transport())
+    records(ok({ list: [old] }))
+    const p = await mountPage(screen.component)
+    await fill(p, '10')
+    await submit(p)
+    await fill(p, '11')
+    await submit(p)
+    expect(keyOf(1)).not.toBe(keyOf(0))
+  })
+
+  it('a refusal is a known outcome: the next tap is a new action with a new key', async () => {
+    fake.reply(screen.post, fail(409, '退款金额不能大于钱包余额'))
+    const p = await mountPage(screen.component)
+    await fill(p, '10')
+    await submit(p)
+    await submit(p)
+    expect(fake.toastTitles()).toEqual(['退款金额不能大于钱包余额', '退款金额不能大于钱包余额'])
+    expect(keyOf(1)).not.toBe(keyOf(0))
   })
 })
 

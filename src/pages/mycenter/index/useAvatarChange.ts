@@ -9,6 +9,7 @@ import { changeUserInfo } from '@/utils/api/auth'
 import { log } from '@/utils/log'
 import { toast } from '@/utils/toast'
 import { isRecord } from '@/utils/record'
+import { newIdempotencyKey } from '@/utils/actionKey'
 
 /** The picture's address: `url` inside `data`, or `data` itself when it is the text. */
 export function uploadedAddress(answer: unknown): string {
@@ -47,7 +48,7 @@ export function useAvatarChange(hooks: { onAddress: (url: string) => void; reloa
     // Hiding the indicator hides a toast as well, so the last message waits for it.
     let message: (() => void) | null = null
     try {
-      const url = uploadedAddress(await uploadFile(path, { loading: false }))
+      const url = uploadedAddress(await uploadFile(path, { loading: false, idempotencyKey: newIdempotencyKey() }))
       if (!url) {
         message = () => toast('未获取到新头像地址')
         return
