@@ -140,8 +140,9 @@ export function useWithdrawalForm(options: WithdrawalFormConfig) {
       submitting.value = false
       return
     }
-    // Anything but a made application keeps the form's values for another tap.
-    const made = await apply({ price: checkResult.fen, userName: name.value, userAccount: account.value })
+    // The checked (trimmed) name and account go out; anything but a made application keeps
+    // the form's values for another tap.
+    const made = await apply({ price: checkResult.fen, userName: name.value.trim(), userAccount: account.value.trim() })
     if (made !== true) {
       submitting.value = false
       return

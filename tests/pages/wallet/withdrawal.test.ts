@@ -112,7 +112,8 @@ describe.each(both)('the %s form', (_name, screen) => {
     expect(fake.sent(screen.post)[0].data).toMatchObject({
       type: 6,
       price: 1250,
-      userName: ' 李 明 ',
+      // The name as checked: the ends trimmed.
+      userName: '李 明',
       userAccount: 'li@example.com',
       transferChannelCode: 'alipay_app',
     })
