@@ -37,6 +37,8 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
   const globalRequestLock = ref(false)
   const apiErrorLock = ref(false)
   const errorCount = ref(0)
+  /** Off until the first load has ended: before it, an empty list means "not known yet". */
+  const answered = ref(false)
   /** For the log only; never shown. */
   let lastError = ''
   /** Sequence of list requests: a late answer never releases or overwrites a newer one. */
@@ -78,6 +80,7 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
   }
 
   function endLoad(): void {
+    answered.value = true
     refreshing.value = false
     loading.value = false
     releaseLocks()
@@ -212,6 +215,7 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
     globalRequestLock,
     apiErrorLock,
     errorCount,
+    answered,
     refresh,
     restart,
     resetErrors,

@@ -344,6 +344,43 @@ describe('cityChange', () => {
     expect(page.wrapper.find('[data-test="empty"]').text()).toBe('定位失败：你拒绝了定位授权，将展示默认城市数据')
   })
 
+  it.each<[string, () => HttpResponse, string]>([
+    ['no stations', () => ok({ total: 0, list: [] }), '附近无充电桩，请前往城市中心充电'],
+    ['a failure', () => fail(500, '系统繁忙'), '充电站加载失败，请检查网络后重试'],
+  ])('before the first answer the list shows its loading look, never an empty state; after %s', async (_n, answer, text) => {
+    const first = deferred<HttpResponse>()
+    fake.on('POST', LIST, () => first.promise)
+    const page = await openHome()
+    expect(pagesAsked()).toEqual([1])
+    expect(page.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test="list-pending"]').text()).toBe('正在加载充电站...')
+    expect(page.wrapper.html()).not.toContain('no_station')
+    first.release(answer())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.wrapper.find('[data-test="list-pending"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test="empty"]').text()).toContain(text)
+  })
+
+  it('a first answer with stations replaces the loading look with the cards', async () => {
+    const first = deferred<HttpResponse>()
+    fake.on('POST', LIST, () => first.promise)
+    const page = await openHome()
+    expect(page.wrapper.find('[data-test="list-pending"]').exists()).toBe(true)
+    first.release(ok({ total: 2, list: range(1, 2) }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.wrapper.find('[data-test="list-pending"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(cards(page)).toHaveLength(2)
+  })
+
+  it('a first load that the watchdog gives up on shows the error state, not the loading look', async () => {
+    fake.on('POST', LIST, () => new Promise<HttpResponse>(() => {}))
+    const page = await openHome()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(page.wrapper.find('[data-test="list-pending"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test="empty"]').text()).toContain('充电站加载失败，请检查网络后重试')
+  })
+
   it('shows the locating state until a position is accepted', async () => {
     const page = await mountPage(Home)
     expect(page.wrapper.find('[data-test="empty"]').text()).toBe('正在定位，请稍候...')
