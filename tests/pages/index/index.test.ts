@@ -6,6 +6,7 @@ import { deferred, fail, ok } from '../../support/fakeRuntime'
 import { wgs84ToGcj02 } from '@/runtime/coords'
 import { stationKey } from '@/pages/index/stations'
 import type { HttpResponse } from '@/runtime'
+import { SCROLL_THROTTLE_MS } from '@/runtime/reachBottom'
 
 const LIST = '/app-api/newlink/open/searchChargeStationList'
 const AREA = '/app-api/system/area/address'
@@ -45,9 +46,10 @@ const listBodies = () => fake.sent(LIST).map((r) => r.data as Record<string, unk
 const pagesAsked = () => listBodies().map((b) => b.pageNum)
 const cards = (page: MountedPage) => page.wrapper.findAll('[data-test="station"]')
 const city = (page: MountedPage) => page.wrapper.find('[data-test="city"]').text()
+/** A scroll to the end; scroll events are looked at once per pause, so the pause is waited out. */
 const reachBottom = async (page: MountedPage) => {
   await page.wrapper.find('[data-test="station-scroll"]').trigger('scroll')
-  await vi.advanceTimersByTimeAsync(0)
+  await vi.advanceTimersByTimeAsync(SCROLL_THROTTLE_MS)
 }
 const pullDown = async (page: MountedPage) => {
   page.wrapper.findComponent(PullRefresh).vm.$emit('refresh')

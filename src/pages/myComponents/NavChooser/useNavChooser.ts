@@ -35,5 +35,18 @@ export function useNavChooser() {
     chooser.value = (el as typeof chooser.value) ?? null
   }
 
-  return { component, wanted, setChooser, open }
+  /**
+   * Fetches and draws the (still closed) chooser ahead of the first tap, once the screen has
+   * shown what it came for, so that the sheet opens at once. A failure is left to `open`.
+   */
+  function prefetch(): void {
+    load().then(
+      () => {
+        wanted.value = true
+      },
+      () => {},
+    )
+  }
+
+  return { component, wanted, setChooser, open, prefetch }
 }
