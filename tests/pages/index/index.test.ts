@@ -179,6 +179,21 @@ describe('de-duplication and paging', () => {
     expect(page.wrapper.text()).toContain('已加载全部充电站')
   })
 
+  it('an appended page is drawn five cards a frame, the status line saying more are coming until all are drawn', async () => {
+    serveStations(40)
+    const page = await openHome()
+    expect(cards(page)).toHaveLength(15)
+    await page.wrapper.find('[data-test="station-scroll"]').trigger('scroll')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cards(page)).toHaveLength(20)
+    expect(page.wrapper.text()).toContain('正在加载更多充电站...')
+    await vi.advanceTimersByTimeAsync(16)
+    expect(cards(page)).toHaveLength(25)
+    await vi.advanceTimersByTimeAsync(16)
+    expect(cards(page).map((c) => c.find('.station-card__name').text())).toEqual(range(1, 30).map((s) => s.stationName))
+    expect(page.wrapper.text()).toContain('上拉可加载更多')
+  })
+
   it('an answer without data empties a refreshed list and stops paging', async () => {
     fake.reply(LIST, ok(null))
     const page = await openHome()
@@ -252,7 +267,8 @@ describe('the block after a failed or timed-out load', () => {
     expect(pagesAsked()).toEqual([1, 2])
     expect(page.wrapper.find('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
     await page.wrapper.find('[data-test="list-retry"]').trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
+    // The appended cards are drawn slice by slice, one per frame.
+    await vi.advanceTimersByTimeAsync(50)
     expect(pagesAsked()).toEqual([1, 2, 2])
     expect(cards(page)).toHaveLength(30)
 
