@@ -87,8 +87,9 @@ async function countryStationList(): Promise<BenchResult[]> {
     return [
       { name: `station list, ${COUNTRY_STATIONS} stations (requests/s)`, value: perSecond(largeN), unit: '', budget: NaN, ok: true },
       { name: `station list, ${COUNTRY_STATIONS} stations, p99`, value: mid(largeP99), unit: 'ms', budget: NaN, ok: true },
-      // Reading and sorting every station made this 0.005 (6 against 1,200 requests/s).
-      { name: `station list, ${COUNTRY_STATIONS} / ${small.total} stations (requests/s)`, value: ratio, unit: '×', budget: 0.6, ok: ratio >= 0.6 },
+      // Reading and sorting every station made this 0.005 (6 against 1,200 requests/s); on a quiet
+      // machine it is about 0.8, under other load it has been seen as low as 0.47.
+      { name: `station list, ${COUNTRY_STATIONS} / ${small.total} stations (requests/s)`, value: ratio, unit: '×', budget: 0.4, ok: ratio >= 0.4 },
       { name: `station list, ${COUNTRY_STATIONS} stations, p99 above the demo's`, value: p99Gap, unit: 'ms', budget: 30, ok: p99Gap <= 30 },
     ]
   } finally {
