@@ -36,8 +36,9 @@ export function useNavChooser() {
   }
 
   /**
-   * Fetches and draws the (still closed) chooser ahead of the first tap, once the screen has
-   * shown what it came for, so that the sheet opens at once. A failure is left to `open`.
+   * Fetches and draws the (still closed) chooser ahead of the tap that opens it (a screen calls
+   * it when the driver first touches its list, never during the first paint), so that the
+   * sheet opens at once. A failure is left to `open`.
    */
   function prefetch(): void {
     load().then(
