@@ -5,7 +5,7 @@
  */
 import autocannon from 'autocannon'
 import type { BenchResult } from './run.ts'
-import { API_HEADERS, api, startBenchServer } from './server.ts'
+import { API_HEADERS, api, startBenchServer, type BenchServer } from './server.ts'
 import { REFERENCE_LOGIN, REFERENCE_STATION_LIST } from './reference.ts'
 
 const SECONDS = 5
@@ -26,6 +26,75 @@ function checked(r: autocannon.Result, what: string): autocannon.Result {
     throw new Error(`${what}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`)
   }
   return r
+}
+
+/** Stations in the country-sized seed. */
+const COUNTRY_STATIONS = 100_000
+/** On a quiet machine the country-sized list answers at least this fast (printed, not judged). */
+const COUNTRY_TARGET = { perSecond: 1000, p99: 30 }
+
+/**
+ * The station list with a country's stations (SANDBOX_SEED_STATIONS) against the demo's 70,
+ * around three cities' centres in turn, the two servers in alternating rounds so that the
+ * machine's load falls on both alike: the country's list keeps the demo's pace and latency.
+ */
+async function countryStationList(): Promise<BenchResult[]> {
+  const started = Date.now()
+  const [demo, country] = await Promise.all([startBenchServer(), startBenchServer({ SANDBOX_SEED_STATIONS: String(COUNTRY_STATIONS) })])
+  console.log(`country seed of ${COUNTRY_STATIONS} stations started in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  try {
+    const setUp = async (server: BenchServer) => {
+      const { accessToken } = await api<{ accessToken: string }>(server.url, LOGIN, DRIVER)
+      const headers = { ...API_HEADERS, authorization: `Bearer ${accessToken}` }
+      const requests = [
+        [112.9388, 28.2282],
+        [121.4737, 31.2304],
+        [104.0665, 30.5723],
+      ].map(([longitude, latitude]) => ({
+        method: 'POST' as const,
+        path: STATION_LIST,
+        headers,
+        body: JSON.stringify({ pageNum: 1, pageSize: 15, longitude, latitude, phone: DRIVER.mobile, keyword: '' }),
+      }))
+      const probe = await api<{ total: number }>(server.url, STATION_LIST, JSON.parse(requests[0].body), accessToken)
+      await load(server.url, { requests, duration: 1 })
+      return { total: probe.total, round: async () => checked(await load(server.url, { requests, duration: ROUND_SECONDS }), `station list of ${probe.total}`) }
+    }
+    const small = await setUp(demo)
+    const large = await setUp(country)
+    if (large.total !== COUNTRY_STATIONS) throw new Error(`country seed: ${large.total} stations, not ${COUNTRY_STATIONS}`)
+    let smallN = 0
+    let largeN = 0
+    const smallP99: number[] = []
+    const largeP99: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const a = await small.round()
+      const b = await large.round()
+      smallN += a.requests.total
+      largeN += b.requests.total
+      smallP99.push(a.latency.p99)
+      largeP99.push(b.latency.p99)
+    }
+    const perSecond = (n: number) => Math.round(n / (ROUNDS * ROUND_SECONDS))
+    const mid = (v: number[]) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)]
+    const ratio = Math.round((largeN / smallN) * 100) / 100
+    const p99Gap = mid(largeP99) - mid(smallP99)
+    console.log(
+      `station list with ${COUNTRY_STATIONS} stations: ${perSecond(largeN)} requests/s, p99 ${mid(largeP99)} ms ` +
+        `(quiet-machine target ≥ ${COUNTRY_TARGET.perSecond}/s, ≤ ${COUNTRY_TARGET.p99} ms); ` +
+        `with the demo's ${small.total}: ${perSecond(smallN)} requests/s, p99 ${mid(smallP99)} ms`,
+    )
+    return [
+      { name: `station list, ${COUNTRY_STATIONS} stations (requests/s)`, value: perSecond(largeN), unit: '', budget: NaN, ok: true },
+      { name: `station list, ${COUNTRY_STATIONS} stations, p99`, value: mid(largeP99), unit: 'ms', budget: NaN, ok: true },
+      // Reading and sorting every station made this 0.005 (6 against 1,200 requests/s); on a quiet
+      // machine it is about 0.8, under other load it has been seen as low as 0.47.
+      { name: `station list, ${COUNTRY_STATIONS} / ${small.total} stations (requests/s)`, value: ratio, unit: '×', budget: 0.4, ok: ratio >= 0.4 },
+      { name: `station list, ${COUNTRY_STATIONS} stations, p99 above the demo's`, value: p99Gap, unit: 'ms', budget: 30, ok: p99Gap <= 30 },
+    ]
+  } finally {
+    await Promise.all([demo.stop(), country.stop()])
+  }
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -65,7 +134,9 @@ export async function run(): Promise<BenchResult[]> {
         ` with hashing on the event loop ${blocking.user.latency.p99} ms (${Math.round(blocking.logins.requests.average)} logins/s)`,
     )
 
+    const country = await countryStationList()
     return [
+      ...country,
       { name: 'station list / earlier query shape (requests/s)', value: Math.round(ratio * 10) / 10, unit: '×', budget: 5, ok: ratio >= 5 },
       { name: 'user record p99 while logins run', value: pooled.user.latency.p99, unit: 'ms', budget: 50, ok: pooled.user.latency.p99 <= 50 },
     ]

@@ -6,14 +6,15 @@ export interface BenchServer {
   stop(): Promise<void>
 }
 
-export function startBenchServer(): Promise<BenchServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts'], { stdio: ['ignore', 'pipe', 'inherit'] })
+/** `env` adds to the child's environment (SANDBOX_SEED_STATIONS for a large seed). */
+export function startBenchServer(env: Record<string, string> = {}): Promise<BenchServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/serve.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } })
   return new Promise((resolve, reject) => {
     let out = ''
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
       reject(new Error(`bench server did not start: ${out}`))
-    }, 30_000)
+    }, 120_000)
     child.once('exit', (code) => reject(new Error(`bench server exited (${code}): ${out}`)))
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString()

@@ -20,6 +20,8 @@ export interface SandboxEnv {
   payKey: string
   /** SANDBOX_HELPERS=1: serve the demo helpers also on a public address. */
   helpersForced: boolean
+  /** SANDBOX_SEED_STATIONS: stations in all when the database is seeded (the demo ones and generated ones). */
+  seedStations?: number
 }
 
 /** Whether a listen address reaches this machine only. */
@@ -45,10 +47,11 @@ export function readEnv(): SandboxEnv {
     clockSpeed: positive('SANDBOX_CLOCK_SPEED'),
     payKey: process.env.SANDBOX_PAY_KEY ?? '',
     helpersForced: process.env.SANDBOX_HELPERS === '1',
+    seedStations: positive('SANDBOX_SEED_STATIONS'),
   }
 }
 
-function reseed(dbPath: string): void {
+function reseed(dbPath: string, seedStations?: number): void {
   const db = openDatabase(dbPath)
   clearDatabase(db)
   seedDatabase({
@@ -59,7 +62,7 @@ function reseed(dbPath: string): void {
     files: { put: () => undefined, get: () => undefined },
     log: () => undefined,
     lastSms: new Map(),
-  })
+  }, { stations: seedStations })
   db.close()
   console.log(`[sandbox] database reseeded: ${dbPath}`)
 }
@@ -70,7 +73,7 @@ export async function startSandbox(
   opts: { serveClient?: boolean; /** Where the app is served instead, when not by the sandbox. */ appNote?: string } = {},
 ): Promise<string> {
   const args = process.argv.slice(2)
-  if (args.includes('--reset') || args.includes('--reset-only')) reseed(env.dbPath)
+  if (args.includes('--reset') || args.includes('--reset-only')) reseed(env.dbPath, env.seedStations)
   const staticDir = resolve(root, 'dist')
   const helpers = isLoopback(env.host) || env.helpersForced
   const app = await buildServer({
@@ -85,6 +88,7 @@ export async function startSandbox(
     clockSpeed: env.clockSpeed,
     shareBaseUrl: `http://${env.host}:${env.port}`,
     printSms: true,
+    seedStations: env.seedStations,
   })
   await app.listen({ port: env.port, host: env.host })
   const address = `http://${env.host}:${env.port}/`
@@ -124,7 +128,8 @@ export async function startSandbox(
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)
 if (isMain) {
   if (process.argv.includes('--reset-only')) {
-    reseed(readEnv().dbPath)
+    const env = readEnv()
+    reseed(env.dbPath, env.seedStations)
   } else {
     startSandbox().catch((err: unknown) => {
       console.error('[sandbox] failed to start:', err)

@@ -64,6 +64,8 @@ export interface ServerOptions {
   log?: (line: string) => void
   /** Seed an empty database (default true). */
   seed?: boolean
+  /** Stations in all when seeding: the demo ones, then generated ones over China's cities. */
+  seedStations?: number
   /** Further endpoints, registered like the others (the benchmarks add reference shapes). */
   routes?: (api: Api, ctx: Ctx) => void
 }
@@ -132,7 +134,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     log,
     lastSms: new Map(),
   }
-  if ((opts.seed ?? true) && !isSeeded(db)) seedDatabase(ctx)
+  if ((opts.seed ?? true) && !isSeeded(db)) seedDatabase(ctx, { stations: opts.seedStations })
 
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 6 * 1024 * 1024, clientErrorHandler, frameworkErrors })
   const stopAutosave = clock.autosave()

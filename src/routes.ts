@@ -18,6 +18,8 @@ export interface Route {
   title: string
   isEntry?: boolean
   isQuit?: boolean
+  /** One live entry at most, whatever the query (see the page stack's replace). */
+  single?: boolean
   load: () => Promise<Component>
 }
 
@@ -64,6 +66,7 @@ export const routes: Route[] = ROUTE_TABLE.map(([path, bar]) => ({
   title: path === HOME_PAGE ? 'Direruv' : '',
   isEntry: path === ENTRY_PAGE || undefined,
   isQuit: path === ENTRY_PAGE || undefined,
+  single: path === HOME_PAGE || undefined,
   load: loader(path),
 }))
 

@@ -218,6 +218,22 @@ CREATE TABLE IF NOT EXISTS stations (
   dc_power REAL NOT NULL,
   ac_power REAL NOT NULL
 );
+-- Stations by position (the box rounded outwards, the exact position beside it): the station
+-- list reads only the stations around its centre. Every
+-- change of a station also counts up meta's stations_version, which keyword counts are kept by.
+CREATE VIRTUAL TABLE IF NOT EXISTS stations_geo USING rtree(id, min_lng, max_lng, min_lat, max_lat, +lng, +lat);
+CREATE TRIGGER IF NOT EXISTS stations_geo_insert AFTER INSERT ON stations BEGIN
+  INSERT INTO stations_geo (id, min_lng, max_lng, min_lat, max_lat, lng, lat) VALUES (new.rowid, new.lng, new.lng, new.lat, new.lat, new.lng, new.lat);
+  INSERT INTO meta (key, value) VALUES ('stations_version', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS stations_geo_update AFTER UPDATE ON stations BEGIN
+  UPDATE stations_geo SET min_lng = new.lng, max_lng = new.lng, min_lat = new.lat, max_lat = new.lat, lng = new.lng, lat = new.lat WHERE id = new.rowid;
+  INSERT INTO meta (key, value) VALUES ('stations_version', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS stations_geo_delete AFTER DELETE ON stations BEGIN
+  DELETE FROM stations_geo WHERE id = old.rowid;
+  INSERT INTO meta (key, value) VALUES ('stations_version', '1') ON CONFLICT(key) DO UPDATE SET value = CAST(value AS INTEGER) + 1;
+END;
 CREATE TABLE IF NOT EXISTS connectors (
   id TEXT PRIMARY KEY,
   station_id TEXT NOT NULL REFERENCES stations(id),
@@ -379,6 +395,11 @@ function migrate(db: DB): void {
   if (!cols.some((c) => c.name === 'replaced_at')) {
     db.exec('ALTER TABLE refresh_tokens ADD COLUMN replaced_at INTEGER')
     db.exec('ALTER TABLE refresh_tokens ADD COLUMN successor TEXT')
+  }
+  // Files made before the position index: index the stations they hold.
+  const count = (t: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n
+  if (count('stations_geo') !== count('stations')) {
+    db.exec('DELETE FROM stations_geo; INSERT INTO stations_geo (id, min_lng, max_lng, min_lat, max_lat, lng, lat) SELECT rowid, lng, lng, lat, lat, lng, lat FROM stations')
   }
 }
 

@@ -45,7 +45,19 @@ export function localAddress(address: string): string {
   return rest || address.trim()
 }
 
+/** The gazetteer per database, made again only when a station changes (meta's stations_version). */
+const gazetteers = new WeakMap<object, { version: unknown; pois: Poi[] }>()
+
 function gazetteer(ctx: Ctx): Poi[] {
+  const version = ctx.db.prepare("SELECT value FROM meta WHERE key = 'stations_version'").pluck().get()
+  const kept = gazetteers.get(ctx.db)
+  if (kept && kept.version === version) return kept.pois
+  const pois = makeGazetteer(ctx)
+  gazetteers.set(ctx.db, { version, pois })
+  return pois
+}
+
+function makeGazetteer(ctx: Ctx): Poi[] {
   const out: Poi[] = []
   for (const p of [...BEIJING_PLACES, ...CHANGSHA_PLACES]) {
     const a = findArea(p.districtId)

@@ -122,11 +122,37 @@ export function connectorCounts(ctx: Ctx, stationIds: readonly string[]): Map<st
   return new Map(rows.map(({ id, ...n }) => [id, n]))
 }
 
-/** The stations a list answers: positions for the distance order, then the page's rows. */
-const STATION_POSITIONS_SQL = `
-  SELECT rowid AS row, lng, lat FROM stations
-  WHERE ? = '' OR instr(name, ?) > 0 OR instr(address, ?) > 0
-  ORDER BY rowid`
+const KEYWORD_MATCH = "(? = '' OR instr(s.name, ?) > 0 OR instr(s.address, ?) > 0)"
+/** Positions of the stations whose indexed box meets the search box; those matching a keyword. */
+const STATIONS_NEAR_SQL = `
+  SELECT id, lng, lat FROM stations_geo WHERE max_lng >= ? AND min_lng <= ? AND max_lat >= ? AND min_lat <= ?`
+const MATCHING_NEAR_SQL = `
+  SELECT g.id, g.lng, g.lat FROM stations_geo g JOIN stations s ON s.rowid = g.id
+  WHERE g.max_lng >= ? AND g.min_lng <= ? AND g.max_lat >= ? AND g.min_lat <= ? AND ${KEYWORD_MATCH}`
+const STATION_COUNT_SQL = 'SELECT COUNT(*) FROM stations'
+const MATCHING_COUNT_SQL = `SELECT COUNT(*) FROM stations s WHERE ${KEYWORD_MATCH}`
+const STATIONS_VERSION_SQL = "SELECT value FROM meta WHERE key = 'stations_version'"
+/** Keyword counts per database, kept while its stations stay as they were. */
+const keywordCounts = new WeakMap<object, { version: unknown; counts: Map<string, number> }>()
+const KEPT_KEYWORDS = 200
+
+/**
+ * How many stations match the keyword (all of them for none). A keyword's count reads every
+ * station name once; it is kept until a station changes, so its further pages count nothing.
+ */
+function matchingCount(ctx: Ctx, keyword: string): number {
+  if (keyword === '') return prepared(ctx.db, STATION_COUNT_SQL).pluck().get() as number
+  const version = prepared(ctx.db, STATIONS_VERSION_SQL).pluck().get()
+  let kept = keywordCounts.get(ctx.db)
+  if (!kept || kept.version !== version) keywordCounts.set(ctx.db, (kept = { version, counts: new Map() }))
+  let n = kept.counts.get(keyword)
+  if (n === undefined) {
+    n = prepared(ctx.db, MATCHING_COUNT_SQL).pluck().get(keyword, keyword, keyword) as number
+    if (kept.counts.size >= KEPT_KEYWORDS) kept.counts.clear()
+    kept.counts.set(keyword, n)
+  }
+  return n
+}
 const STATION_ROWS_SQL = `
   SELECT s.rowid AS row, s.id, s.operator_id, s.name, s.address, s.lng, s.lat, s.open_time, s.tags, s.parking_desc,
     s.price_factor, o.name AS operator_name
@@ -138,19 +164,62 @@ type ListRow = Pick<StationRow, 'id' | 'operator_id' | 'name' | 'address' | 'lng
   operator_name: string | null
 }
 
+const EARTH_KM = 6371
+/** The first search radius; each round that finds too few stations takes four times as far. */
+const FIRST_RADIUS_KM = 1
+/** Half the earth's circumference: a circle this wide holds every station. */
+const WHOLE_EARTH_KM = Math.PI * EARTH_KM
+
 /**
- * One page of stations nearest first, in three queries whatever the page size: the matching
- * positions, the page's rows with their operator, and their connector counts.
+ * The longitude and latitude box that holds every point within `km` of `point` (on a sphere,
+ * as the distances are measured), a little wider for the index's rounding; the whole range
+ * of longitudes when the circle reaches a pole or the 180th meridian.
+ */
+export function searchBox(point: { lng: number; lat: number }, km: number): [number, number, number, number] {
+  const pad = 1e-4
+  const angle = km / EARTH_KM
+  const dLat = (angle * 180) / Math.PI
+  const minLat = point.lat - dLat - pad
+  const maxLat = point.lat + dLat + pad
+  if (angle >= Math.PI / 2 || minLat <= -90 || maxLat >= 90) return [-180, 180, Math.max(-90, minLat), Math.min(90, maxLat)]
+  const dLng = (Math.asin(Math.min(1, Math.sin(angle) / Math.cos((point.lat * Math.PI) / 180))) * 180) / Math.PI
+  const minLng = point.lng - dLng - pad
+  const maxLng = point.lng + dLng + pad
+  if (minLng <= -180 || maxLng >= 180) return [-180, 180, minLat, maxLat]
+  return [minLng, maxLng, minLat, maxLat]
+}
+
+/**
+ * The `need` matching stations nearest to `point`, nearest first (stations at the same distance
+ * in table order), read from the position index in widening circles: the stations inside a
+ * circle are nearer than any outside it, so a circle that holds `need` of them holds the answer.
+ * A circle that holds all `total` matching stations ends the search too.
+ */
+function nearestStations(ctx: Ctx, point: { lng: number; lat: number }, keyword: string, need: number, total: number) {
+  if (total === 0) return []
+  const near = prepared(ctx.db, keyword === '' ? STATIONS_NEAR_SQL : MATCHING_NEAR_SQL).raw()
+  const words = keyword === '' ? [] : [keyword, keyword, keyword]
+  for (let km = FIRST_RADIUS_KM; ; km *= 4) {
+    const whole = km >= WHOLE_EARTH_KM
+    const rows = near.all(...searchBox(point, km), ...words) as [number, number, number][]
+    const found: { row: number; km: number }[] = []
+    for (const [row, lng, lat] of rows) {
+      const d = distanceM(point.lng, point.lat, lng, lat) / 1000
+      if (whole || d <= km) found.push({ row, km: d })
+    }
+    if (found.length >= need || found.length >= total || whole) return found.sort((a, b) => a.km - b.km || a.row - b.row)
+  }
+}
+
+/**
+ * One page of stations nearest first: the page's positions from the position index, then its
+ * rows with their operator and their connector counts; `total` counts every matching station.
  */
 export function stationPage(ctx: Ctx, point: { lng: number; lat: number }, keyword: string, offset: number, pageSize: number) {
-  // Plain arrays rather than records: this runs over every matching station.
-  const positions = prepared(ctx.db, STATION_POSITIONS_SQL).raw().all(keyword, keyword, keyword) as [number, number, number][]
-  // Sorted in JavaScript (a stable sort): stations at the same distance keep their table order.
-  const ordered = positions
-    .map(([row, lng, lat]) => ({ row, km: distanceM(point.lng, point.lat, lng, lat) / 1000 }))
-    .sort((a, b) => a.km - b.km)
-  const page = ordered.slice(offset, offset + pageSize)
-  if (page.length === 0) return { total: ordered.length, list: [] }
+  const total = matchingCount(ctx, keyword)
+  const found = nearestStations(ctx, point, keyword, offset + pageSize, total)
+  const page = found.slice(offset, offset + pageSize)
+  if (page.length === 0) return { total, list: [] }
   const rows = prepared(ctx.db, STATION_ROWS_SQL).all(JSON.stringify(page.map((p) => p.row))) as ListRow[]
   const byRow = new Map(rows.map((r) => [r.row, r]))
   const counts = connectorCounts(ctx, rows.map((r) => r.id))
@@ -158,7 +227,7 @@ export function stationPage(ctx: Ctx, point: { lng: number; lat: number }, keywo
     const s = byRow.get(p.row)
     return s ? [stationListItem(ctx, s, p.km, counts.get(s.id) ?? NO_CONNECTORS)] : []
   })
-  return { total: ordered.length, list }
+  return { total, list }
 }
 
 function operatorName(ctx: Ctx, id: string): string {

@@ -6,7 +6,7 @@ import { hashPasswordSync, randomCode } from '../core/security'
 import { type PricePeriod, periodAt, pricePeriods } from '../sim/prices'
 import { amountsFor } from '../sim/charging'
 import { AREA_TREE, type AreaNode, rng } from './places'
-import { seedGasStations, seedStations } from './stations'
+import { seedGasStations, seedMoreStations, seedStations } from './stations'
 
 export const DEMO_PASSWORD = 'direruv123'
 
@@ -44,7 +44,12 @@ function demoHash(password: string): string {
   return h
 }
 
-export function seedDatabase(ctx: Ctx): void {
+export interface SeedOptions {
+  /** Stations in all: generated ones over China's cities follow the demo stations up to this count. */
+  stations?: number
+}
+
+export function seedDatabase(ctx: Ctx, options: SeedOptions = {}): void {
   const { db } = ctx
   const now = ctx.clock.now()
   const r = rng(4242)
@@ -270,6 +275,7 @@ export function seedDatabase(ctx: Ctx): void {
     insExp.run(agentId, '代理等级认定', 6000, now - 190 * DAY)
     db.prepare('UPDATE users SET experience = (SELECT COALESCE(SUM(experience), 0) FROM experience_records WHERE user_id = users.id)').run()
 
+    if (options.stations) seedMoreStations(db, options.stations)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
   })()
 }

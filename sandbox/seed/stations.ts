@@ -137,3 +137,76 @@ export function seedGasStations(db: DB): void {
     })
   }
 }
+
+/**
+ * Cities of China for a large seed: name, centre (GCJ-02) and weight (how many stations it
+ * gets relative to the others).
+ */
+const CITIES: [string, number, number, number][] = [
+  ['北京', 116.407, 39.904, 6], ['上海', 121.473, 31.23, 6], ['广州', 113.264, 23.129, 5], ['深圳', 114.058, 22.543, 6],
+  ['成都', 104.066, 30.572, 4], ['重庆', 106.551, 29.563, 4], ['杭州', 120.155, 30.274, 4], ['武汉', 114.305, 30.593, 4],
+  ['西安', 108.94, 34.341, 3], ['南京', 118.797, 32.06, 3], ['天津', 117.2, 39.084, 3], ['苏州', 120.585, 31.299, 3],
+  ['长沙', 112.938, 28.228, 3], ['郑州', 113.625, 34.747, 3], ['东莞', 113.752, 23.021, 2], ['青岛', 120.383, 36.067, 2],
+  ['沈阳', 123.431, 41.806, 2], ['宁波', 121.55, 29.874, 2], ['昆明', 102.833, 24.88, 2], ['合肥', 117.227, 31.821, 2],
+  ['佛山', 113.122, 23.021, 2], ['无锡', 120.312, 31.491, 2], ['厦门', 118.089, 24.48, 2], ['福州', 119.296, 26.074, 2],
+  ['济南', 117.121, 36.651, 2], ['大连', 121.615, 38.914, 2], ['哈尔滨', 126.535, 45.803, 2], ['长春', 125.324, 43.817, 1],
+  ['石家庄', 114.515, 38.042, 1], ['南宁', 108.366, 22.817, 1], ['贵阳', 106.63, 26.647, 1], ['南昌', 115.858, 28.683, 1],
+  ['太原', 112.549, 37.871, 1], ['兰州', 103.834, 36.061, 1], ['乌鲁木齐', 87.617, 43.826, 1], ['呼和浩特', 111.749, 40.842, 1],
+  ['银川', 106.231, 38.487, 1], ['西宁', 101.778, 36.617, 1], ['拉萨', 91.132, 29.66, 1], ['海口', 110.199, 20.044, 1],
+  ['三亚', 109.512, 18.253, 1], ['温州', 120.699, 27.994, 1], ['常州', 119.974, 31.811, 1], ['徐州', 117.285, 34.205, 1],
+  ['泉州', 118.676, 24.874, 1], ['珠海', 113.577, 22.271, 1], ['惠州', 114.416, 23.111, 1], ['中山', 113.393, 22.517, 1],
+  ['烟台', 121.448, 37.464, 1], ['潍坊', 119.162, 36.707, 1], ['唐山', 118.18, 39.63, 1], ['洛阳', 112.454, 34.62, 1],
+  ['襄阳', 112.144, 32.042, 1], ['宜昌', 111.286, 30.692, 1], ['株洲', 113.134, 27.828, 1], ['湘潭', 112.944, 27.83, 1],
+  ['岳阳', 113.129, 29.357, 1], ['衡阳', 112.572, 26.894, 1], ['桂林', 110.29, 25.274, 1], ['绍兴', 120.582, 30.03, 1],
+  ['嘉兴', 120.755, 30.746, 1], ['金华', 119.647, 29.079, 1], ['南通', 120.894, 31.981, 1], ['扬州', 119.413, 32.394, 1],
+  ['芜湖', 118.433, 31.352, 1], ['赣州', 114.935, 25.831, 1], ['遵义', 106.927, 27.725, 1], ['绵阳', 104.679, 31.467, 1],
+  ['柳州', 109.416, 24.326, 1], ['包头', 109.84, 40.658, 1], ['保定', 115.465, 38.874, 1], ['邯郸', 114.539, 36.626, 1],
+  ['临沂', 118.356, 35.104, 1], ['淄博', 118.055, 36.813, 1], ['江门', 113.082, 22.579, 1], ['汕头', 116.682, 23.354, 1],
+]
+const ROADS = ['人民路', '解放路', '中山路', '建设路', '和平路', '新华路', '胜利路', '长江路', '文化路', '朝阳路']
+
+/**
+ * Generated stations after the demo ones until the table holds `total`, spread over China's
+ * cities by weight, scattered around each centre (most within 10 km), each with two DC and
+ * one AC connector. Deterministic, like the demo world.
+ */
+export function seedMoreStations(db: DB, total: number): void {
+  const have = (db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number }).n
+  if (total <= have) return
+  const r = rng(20261225)
+  const weights = CITIES.reduce((sum, c) => sum + c[3], 0)
+  const insStation = db.prepare(
+    `INSERT INTO stations (id, operator_id, name, address, city, lng, lat, open_time, tags, parking_desc, park_fee,
+     timeout_fee_desc, price_factor, dc_power, ac_power) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insConn = db.prepare(
+    'INSERT INTO connectors (id, station_id, kind, seq, equipment_id, qr_value, busy_seed) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (let i = 1; i <= total - have; i++) {
+    let pick = r() * weights
+    const city = CITIES.find((c) => (pick -= c[3]) < 0) ?? CITIES[0]
+    const [cityName, lng0, lat0] = city
+    // A normal scatter (Box-Muller), about 6 km in each direction.
+    const radius = Math.sqrt(-2 * Math.log(1 - r())) * 0.055
+    const turn = 2 * Math.PI * r()
+    const lng = Math.round((lng0 + (radius * Math.cos(turn)) / Math.cos((lat0 * Math.PI) / 180)) * 1e6) / 1e6
+    const lat = Math.round((lat0 + radius * Math.sin(turn)) * 1e6) / 1e6
+    const id = `GX${pad(i, 6)}`
+    const op = OPERATORS[i % OPERATORS.length]
+    const tags = [TAG_POOL[i % TAG_POOL.length], TAG_POOL[(i * 7 + 3) % TAG_POOL.length]]
+    insStation.run(
+      id, op.id, `${op.name}·${cityName}${i}号${SUFFIXES[i % SUFFIXES.length]}`,
+      `${cityName}市${ROADS[i % ROADS.length]}${1 + (i % 500)}号`, `${cityName}市`, lng, lat,
+      i % 5 === 4 ? '06:00-23:00' : '00:00-24:00', JSON.stringify(tags),
+      PARKING[i % PARKING.length], PARK_FEE[i % PARK_FEE.length], TIMEOUT[i % TIMEOUT.length],
+      Math.round((0.9 + r() * 0.25) * 100) / 100, [60, 90, 120, 160][i % 4], 7,
+    )
+    const connector = (kind: 'DC' | 'AC', k: number, equipment: number) => {
+      const cid = `${id}-${kind}${pad(k)}`
+      insConn.run(cid, id, kind, k, `${id}-E${pad(equipment)}`, qrValueFor(cid), k > 1 && r() < 0.3 ? 1 : 0)
+    }
+    connector('DC', 1, 1)
+    connector('DC', 2, 2)
+    connector('AC', 1, 51)
+  }
+}

@@ -10,6 +10,11 @@ export interface RouteDef {
   /** Path without the leading "/". */
   path: string
   load: () => Promise<Component>
+  /**
+   * The screen is one place whatever its query says (the home screen): at most one live entry
+   * of it, so a replace that leads to it goes back to the live one.
+   */
+  single?: boolean
 }
 
 export interface LivePage extends PageEntry {
@@ -85,6 +90,33 @@ export function createPageStack(
     page.context.fire('unload')
   }
 
+  function sameQuery(a: PageQuery, b: PageQuery): boolean {
+    const keys = Object.keys(a)
+    return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && a[k] === b[k])
+  }
+
+  /**
+   * The live entry below the top that a replace with this address would duplicate: same route,
+   * and the same query unless the route is one place whatever its query. -1 when there is none.
+   */
+  function liveBelow(url: string): number {
+    const { route, query } = parsePageUrl(url)
+    const def = byPath.get(route)
+    if (!def) return -1
+    for (let i = stack.length - 2; i >= 0; i--) {
+      const p = stack[i]
+      if (p.route === route && (def.single || sameQuery(p.query, query))) return i
+    }
+    return -1
+  }
+
+  /** Unloads the pages above `index` (top first) and shows the page at `index` again. */
+  function returnTo(index: number): void {
+    const removed = stack.splice(index + 1)
+    for (const p of removed.reverse()) unload(p)
+    stack[index].context.fire('show')
+  }
+
   const nav: PageStack = {
     stack,
     current: () => stack[stack.length - 1],
@@ -101,6 +133,14 @@ export function createPageStack(
     },
 
     async replace(url) {
+      // A screen that keeps state is never left live twice where the driver cannot tell the
+      // two apart: replacing with one that lives below goes back to it, as a result handed back.
+      const below = liveBelow(url)
+      if (below >= 0) {
+        returnTo(below)
+        notify('back')
+        return
+      }
       const page = await build('redirectTo', url)
       const old = stack.pop()
       if (old) unload(old)
@@ -119,9 +159,7 @@ export function createPageStack(
     async back(delta = 1) {
       if (stack.length <= 1) throw fail('navigateBack', 'cannot navigate back at first page.')
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-      const removed = stack.splice(stack.length - n, n)
-      for (const p of removed.reverse()) unload(p)
-      stack[stack.length - 1].context.fire('show')
+      returnTo(stack.length - 1 - n)
       notify('back')
     },
 

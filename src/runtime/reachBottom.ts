@@ -5,6 +5,9 @@
  * rule. Screens listen with `onReachBottom`.
  */
 import { onUnmounted } from 'vue'
+
+/** Scroll events are looked at once per this many ms (first at once, the last one after the pause). */
+export const SCROLL_THROTTLE_MS = 50
 import { usePageContext } from './lifecycle'
 
 /** Distance from the end of a scroll area, in px, at which the page counts as reaching its bottom. */
@@ -23,10 +26,30 @@ export function reachedBottom(el: HTMLElement, distance = REACH_BOTTOM_PX): bool
 export function useListBottom(handler: () => unknown, distance = REACH_BOTTOM_PX): (e: Event) => void {
   const ctx = usePageContext()
   if (ctx) onUnmounted(ctx.add('reachBottom', handler))
-  return (e: Event) => {
-    const el = (e.currentTarget ?? e.target) as HTMLElement | null
-    if (!el || !reachedBottom(el, distance)) return
+  let lastCheck = -Infinity
+  let trailing: ReturnType<typeof setTimeout> | undefined
+  onUnmounted(() => clearTimeout(trailing))
+
+  // Reading the scroll height costs a layout: once per pause, not on every scroll event.
+  function check(el: HTMLElement): void {
+    lastCheck = Date.now()
+    if (!reachedBottom(el, distance)) return
     if (ctx) ctx.fire('reachBottom')
     else handler()
+  }
+  return (e: Event) => {
+    const el = (e.currentTarget ?? e.target) as HTMLElement | null
+    if (!el) return
+    const since = Date.now() - lastCheck
+    if (since >= SCROLL_THROTTLE_MS) {
+      clearTimeout(trailing)
+      trailing = undefined
+      check(el)
+    } else if (trailing === undefined) {
+      trailing = setTimeout(() => {
+        trailing = undefined
+        check(el)
+      }, SCROLL_THROTTLE_MS - since)
+    }
   }
 }

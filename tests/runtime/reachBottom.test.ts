@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { onReachBottom, useListBottom, REACH_BOTTOM_PX } from '@/runtime'
+import { SCROLL_THROTTLE_MS } from '@/runtime/reachBottom'
 import { mountPage } from '../support/page'
 
 /** Gives the list a layout (happy-dom has none) and scrolls it to `top`. */
@@ -49,6 +50,31 @@ describe('reaching the bottom of a list', () => {
     scrollTo(w.find('.list').element, 1000 - 400)
     expect(listSaw).toHaveBeenCalledTimes(1)
     w.unmount()
+  })
+
+  it('looks at a burst of scroll events once at once and once after the pause, so the end reached mid-burst is not lost', () => {
+    vi.useFakeTimers()
+    try {
+      const { Screen, listSaw } = screen()
+      const w = mount(Screen)
+      const el = w.find('.list').element
+      let heightReads = 0
+      Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => (heightReads++, 400) })
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+      Object.defineProperty(el, 'scrollTop', { configurable: true, writable: true, value: 0 })
+      for (let top = 0; top <= end; top += 30) {
+        ;(el as HTMLElement).scrollTop = top
+        el.dispatchEvent(new Event('scroll'))
+      }
+      expect(heightReads).toBe(1)
+      expect(listSaw).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(SCROLL_THROTTLE_MS)
+      expect(heightReads).toBe(2)
+      expect(listSaw).toHaveBeenCalledTimes(1)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a list that went away no longer hears the page event', async () => {

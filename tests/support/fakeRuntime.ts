@@ -77,7 +77,7 @@ export function createFakeRuntime() {
   let brightness: number | null = null
 
   // Pages resolve to a stub so that navigation can be observed without loading screens.
-  const nav = createPageStack(routes.map((r) => ({ path: r.path, load: async () => StubPage })))
+  const nav = createPageStack(routes.map((r) => ({ path: r.path, single: r.single, load: async () => StubPage })))
   const record = <T extends (...args: never[]) => Promise<void>>(fn: T, name: string) =>
     (async (url: string) => {
       opened.push(`${name} ${url}`)

@@ -40,6 +40,8 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
   const errorCount = ref(0)
   /** The server's reason for refusing the last load (a keyword too long, …); empty otherwise. */
   const refusalReason = ref('')
+  /** Off until the first load has ended: before it, an empty list means "not known yet". */
+  const answered = ref(false)
   /** For the log only; never shown. */
   let lastError = ''
   /** Sequence of list requests: a late answer never releases or overwrites a newer one. */
@@ -82,6 +84,7 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
   }
 
   function endLoad(): void {
+    answered.value = true
     refreshing.value = false
     loading.value = false
     releaseLocks()
@@ -218,6 +221,7 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
     apiErrorLock,
     errorCount,
     refusalReason,
+    answered,
     refresh,
     restart,
     resetErrors,

@@ -6,6 +6,7 @@ import { deferred, fail, ok, status } from '../../support/fakeRuntime'
 import { wgs84ToGcj02 } from '@/runtime/coords'
 import { stationKey } from '@/pages/index/stations'
 import type { HttpResponse } from '@/runtime'
+import { SCROLL_THROTTLE_MS } from '@/runtime/reachBottom'
 
 const LIST = '/app-api/newlink/open/searchChargeStationList'
 const AREA = '/app-api/system/area/address'
@@ -45,9 +46,10 @@ const listBodies = () => fake.sent(LIST).map((r) => r.data as Record<string, unk
 const pagesAsked = () => listBodies().map((b) => b.pageNum)
 const cards = (page: MountedPage) => page.wrapper.findAll('[data-test="station"]')
 const city = (page: MountedPage) => page.wrapper.find('[data-test="city"]').text()
+/** A scroll to the end; scroll events are looked at once per pause, so the pause is waited out. */
 const reachBottom = async (page: MountedPage) => {
   await page.wrapper.find('[data-test="station-scroll"]').trigger('scroll')
-  await vi.advanceTimersByTimeAsync(0)
+  await vi.advanceTimersByTimeAsync(SCROLL_THROTTLE_MS)
 }
 const pullDown = async (page: MountedPage) => {
   page.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
@@ -177,6 +179,21 @@ describe('de-duplication and paging', () => {
     expect(page.wrapper.text()).toContain('已加载全部充电站')
   })
 
+  it('an appended page is drawn five cards a frame, the status line saying more are coming until all are drawn', async () => {
+    serveStations(40)
+    const page = await openHome()
+    expect(cards(page)).toHaveLength(15)
+    await page.wrapper.find('[data-test="station-scroll"]').trigger('scroll')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(cards(page)).toHaveLength(20)
+    expect(page.wrapper.text()).toContain('正在加载更多充电站...')
+    await vi.advanceTimersByTimeAsync(16)
+    expect(cards(page)).toHaveLength(25)
+    await vi.advanceTimersByTimeAsync(16)
+    expect(cards(page).map((c) => c.find('.station-card__name').text())).toEqual(range(1, 30).map((s) => s.stationName))
+    expect(page.wrapper.text()).toContain('上拉可加载更多')
+  })
+
   it('an answer without data empties a refreshed list and stops paging', async () => {
     fake.reply(LIST, ok(null))
     const page = await openHome()
@@ -261,7 +278,8 @@ describe('the block after a failed or timed-out load', () => {
     expect(pagesAsked()).toEqual([1, 2])
     expect(page.wrapper.find('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
     await page.wrapper.find('[data-test="list-retry"]').trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
+    // The appended cards are drawn slice by slice, one per frame.
+    await vi.advanceTimersByTimeAsync(50)
     expect(pagesAsked()).toEqual([1, 2, 2])
     expect(cards(page)).toHaveLength(30)
 
@@ -353,6 +371,43 @@ describe('cityChange', () => {
     expect(city(page)).toBe('默认城市')
     expect(listBodies()[0]).toMatchObject({ longitude: lng, latitude: lat })
     expect(page.wrapper.find('[data-test="empty"]').text()).toBe('定位失败：你拒绝了定位授权，将展示默认城市数据')
+  })
+
+  it.each<[string, () => HttpResponse, string]>([
+    ['no stations', () => ok({ total: 0, list: [] }), '附近无充电桩，请前往城市中心充电'],
+    ['a refusal', () => fail(500, '系统繁忙'), '系统繁忙'],
+  ])('before the first answer the list shows its loading look, never an empty state; after %s', async (_n, answer, text) => {
+    const first = deferred<HttpResponse>()
+    fake.on('POST', LIST, () => first.promise)
+    const page = await openHome()
+    expect(pagesAsked()).toEqual([1])
+    expect(page.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test="list-pending"]').text()).toBe('正在加载充电站...')
+    expect(page.wrapper.html()).not.toContain('no_station')
+    first.release(answer())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.wrapper.find('[data-test="list-pending"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test="empty"]').text()).toContain(text)
+  })
+
+  it('a first answer with stations replaces the loading look with the cards', async () => {
+    const first = deferred<HttpResponse>()
+    fake.on('POST', LIST, () => first.promise)
+    const page = await openHome()
+    expect(page.wrapper.find('[data-test="list-pending"]').exists()).toBe(true)
+    first.release(ok({ total: 2, list: range(1, 2) }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(page.wrapper.find('[data-test="list-pending"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(cards(page)).toHaveLength(2)
+  })
+
+  it('a first load that the watchdog gives up on shows the error state, not the loading look', async () => {
+    fake.on('POST', LIST, () => new Promise<HttpResponse>(() => {}))
+    const page = await openHome()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(page.wrapper.find('[data-test="list-pending"]').exists()).toBe(false)
+    expect(page.wrapper.find('[data-test="empty"]').text()).toContain('充电站加载失败，请检查网络后重试')
   })
 
   it('shows the locating state until a position is accepted', async () => {

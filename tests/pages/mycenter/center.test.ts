@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import Center from '@/pages/mycenter/index/index.vue'
 import { maskMobile } from '@/pages/mycenter/index/profile'
 import { mountPage, type MountedPage } from '../../support/page'
-import { fail, ok, transport } from '../../support/fakeRuntime'
+import { deferred, fail, ok, transport } from '../../support/fakeRuntime'
 
 const USER = '/app-api/member/user/get'
 const LIVE = '/app-api/infra/config/get-value-by-key'
@@ -198,14 +198,38 @@ describe('loads and their fallbacks', () => {
     expect(fake.opened).toEqual([])
   })
 
-  it('every show reloads everything, the user first and the banner link second', async () => {
+  it('every show reloads everything in one wave: all eight requests go out before any answer', async () => {
+    fake.store.set('userInfo', { ...promoter })
+    const held = deferred()
+    fake.on(undefined, /./, () => held.promise)
     const p = await mountPage(Center)
-    await p.show()
-    const order = fake.requests.map((r) => r.path)
-    expect(order.filter((x) => x === USER)).toHaveLength(2)
-    expect(order[0]).toBe(USER)
-    expect(order[1]).toBe(LIVE)
-    expect(order.slice(2, 8).sort()).toEqual([CODES, PROMOTER, SAVED, STATS, TEAM, WALLET].sort())
+    const wave = fake.requests.map((r) => r.path)
+    expect(wave.sort()).toEqual([CODES, LIVE, PROMOTER, SAVED, STATS, TEAM, USER, WALLET].sort())
+    expect(fake.sent(WALLET)[0].data).toMatchObject({ mobile: promoter.mobile })
+    held.release(ok(null))
+    await flushPromises()
+    expect(textOf(p, 'balance')).toContain('￥0.00')
+  })
+
+  it.each<[string, Record<string, unknown> | null, string, number]>([
+    ['the cached mobile, the fresh record agreeing', { mobile: promoter.mobile }, promoter.mobile, 1],
+    ['no cached record: after the user record', null, promoter.mobile, 1],
+    ['a stale cached mobile: again with the fresh one', { mobile: '13800000009' }, promoter.mobile, 2],
+  ])('the wallet is asked with %s', async (_n, cached, shownFor, walletRequests) => {
+    if (cached) fake.store.set('userInfo', cached)
+    fake.on('GET', WALLET, (req) => ok({ balance: (req.data as { mobile: string }).mobile === shownFor ? 15600 : 1 }))
+    const p = await mountPage(Center)
+    expect(fake.sent(WALLET)).toHaveLength(walletRequests)
+    expect(fake.sent(WALLET).at(-1)?.data).toMatchObject({ mobile: shownFor })
+    expect(textOf(p, 'balance')).toContain('￥156.00')
+  })
+
+  it('a failing user load shows 0.00 even when the cached mobile had asked the wallet', async () => {
+    fake.answerModals(false)
+    fake.store.set('userInfo', { mobile: promoter.mobile })
+    serve({ [USER]: fail(500, '用户不存在') })
+    const p = await mountPage(Center)
+    expect(textOf(p, 'balance')).toContain('￥0.00')
   })
 })
 

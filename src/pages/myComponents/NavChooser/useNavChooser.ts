@@ -35,5 +35,19 @@ export function useNavChooser() {
     chooser.value = (el as typeof chooser.value) ?? null
   }
 
-  return { component, wanted, setChooser, open }
+  /**
+   * Fetches and draws the (still closed) chooser ahead of the tap that opens it (a screen calls
+   * it when the driver first touches its list, never during the first paint), so that the
+   * sheet opens at once. A failure is left to `open`.
+   */
+  function prefetch(): void {
+    load().then(
+      () => {
+        wanted.value = true
+      },
+      () => {},
+    )
+  }
+
+  return { component, wanted, setChooser, open, prefetch }
 }

@@ -1,7 +1,8 @@
 /**
- * What the personal center shows, and its loading sequence: the user record, then the
- * banner link, then six figures side by side. Every load has its own fallback; none of
- * them stops another.
+ * What the personal center shows, and its loading: the user record, the banner link and the
+ * six figures all start at once. Only the wallet needs the record's mobile: it is asked with
+ * the cached one at once and shown when the fresh record agrees (asked again when it does
+ * not). Every load has its own fallback; none of them stops another.
  */
 import { reactive, ref } from 'vue'
 import { runtime } from '@/runtime'
@@ -61,18 +62,28 @@ export function useCenterData() {
     }
   }
 
-  async function loadWallet(): Promise<void> {
+  /** The balance text of the wallet of `mobile`; "0.00" when it cannot be read. Never throws. */
+  async function walletBalance(mobile: string): Promise<string> {
+    try {
+      const data = (await getWallet({ mobile }))?.data
+      return isRecord(data) && present(data.balance) ? fenText(data.balance) : '0.00'
+    } catch {
+      return '0.00'
+    }
+  }
+
+  /**
+   * The balance of the working record, once `userLoaded` has settled it; `early` is the wallet
+   * already asked for `earlyMobile` (the cached record's) while the record was on its way.
+   */
+  async function loadWallet(userLoaded: Promise<void>, early?: { mobile: string; balance: Promise<string> }): Promise<void> {
+    await userLoaded
     const { mobile, id } = user.value
     if (!mobile && id === undefined) {
       figures.balance = '0.00'
       return
     }
-    try {
-      const data = (await getWallet({ mobile }))?.data
-      figures.balance = isRecord(data) && present(data.balance) ? fenText(data.balance) : '0.00'
-    } catch {
-      figures.balance = '0.00'
-    }
+    figures.balance = await (early && early.mobile === mobile ? early.balance : walletBalance(mobile))
   }
 
   /** A failed or unreadable answer counts as no orders. */
@@ -125,11 +136,22 @@ export function useCenterData() {
     }
   }
 
-  /** The whole sequence, run on every show. */
+  /** Everything, in one wave, on every show. */
   async function loadAll(): Promise<void> {
-    await loadUser()
-    await loadBanner()
-    await Promise.allSettled([loadWallet(), loadOrderCounts(), loadPromoterAccount(), loadSaved(), loadActivationCodes(), loadTeam()])
+    const cached = UserManager.getUserInfoFromCache()
+    const cachedMobile = typeof cached.mobile === 'string' ? cached.mobile : ''
+    const early = cachedMobile ? { mobile: cachedMobile, balance: walletBalance(cachedMobile) } : undefined
+    const userLoaded = loadUser()
+    await Promise.allSettled([
+      userLoaded,
+      loadBanner(),
+      loadWallet(userLoaded, early),
+      loadOrderCounts(),
+      loadPromoterAccount(),
+      loadSaved(),
+      loadActivationCodes(),
+      loadTeam(),
+    ])
   }
 
   return { user, bannerLink, figures, loadUser, loadAll }
