@@ -11,6 +11,7 @@ import { createBrowserSystem } from './system'
 import { createBrowserLocation } from './location'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserScreen } from './screen'
+import { createBrowserNotifications } from './notifications'
 import { createBrowserMaps } from './maps'
 import { createBrowserLinks } from './links'
 import { createBrowserMedia } from './media'
@@ -86,6 +87,7 @@ export function createBrowserRuntime(
     scanner: lazyScanner(),
     permissions: createBrowserPermissions(),
     screen: createBrowserScreen(),
+    notifications: createBrowserNotifications(),
     maps: createBrowserMaps(frame),
     links: createBrowserLinks(),
     media: createBrowserMedia(),
