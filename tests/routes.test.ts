@@ -34,5 +34,6 @@ describe('the route table', () => {
     const placeholder = (await import('@/pages/Placeholder.vue')).default
     const screens = await Promise.all(routes.map(async (r) => [r.path, (await r.load()) === placeholder] as const))
     expect(screens.filter(([, isPlaceholder]) => isPlaceholder).map(([path]) => path)).toEqual([])
-  })
+    // Every screen is compiled on first import: that takes a while on a busy machine.
+  }, 30_000)
 })

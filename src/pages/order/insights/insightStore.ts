@@ -38,11 +38,13 @@ export function saveCurves(book: CurveBook): void {
   set(CURVES_KEY, book)
 }
 
-/** Moves the curves of orders that have finished to the shelf of finished curves. */
-export function finishCurves(orderNos: readonly string[], now = Date.now()): void {
+/** Moves the curves of orders that have finished to the shelf of finished curves; true when one moved. */
+export function finishCurves(orderNos: readonly string[], now = Date.now()): boolean {
   const book = loadCurves(now)
   const next = orderNos.reduce((b, no) => finish(b, no, now), book)
-  if (next !== book) saveCurves(next)
+  if (next === book) return false
+  saveCurves(next)
+  return true
 }
 
 /** The signed-in account, as the key of what is remembered per account; empty without one. */
