@@ -1,0 +1,30 @@
+/**
+ * What the charging status screen costs beyond the entry page: every JS and CSS file that
+ * opening it straight from its address fetches and the entry page does not, after gzip. The
+ * charge curve's chart (uPlot) comes with it; its budget is what the screen weighed before
+ * the chart plus the chart's own 40 KB.
+ */
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { measureEntry } from './entry.ts'
+import type { BenchResult } from './run.ts'
+
+/** The screen beyond the entry before the chart came, measured the same way on that build. */
+export const BEFORE_CHART_KB = 26.4
+export const CHART_BUDGET_KB = 40
+
+export async function run(distDir = 'dist'): Promise<BenchResult[]> {
+  const entry = await measureEntry(distDir)
+  const status = await measureEntry(distDir, '/pages/order/chargingStatus?orderNo=CD1&no=CS001-DC01')
+  const own = status.files.filter((f) => !entry.files.includes(f))
+  let bytes = 0
+  for (const f of own) bytes += gzipSync(await readFile(join(process.cwd(), distDir, f))).length
+  const kb = Math.round((bytes / 1024) * 10) / 10
+  console.log(`charging status files beyond the entry: ${own.join(', ')}`)
+  const budget = BEFORE_CHART_KB + CHART_BUDGET_KB
+  return [
+    { name: 'charging status screen beyond the entry, JS + CSS (gzip)', value: kb, unit: 'KB', budget, ok: kb <= budget },
+    { name: 'growth of the charging status screen since the chart', value: Math.round((kb - BEFORE_CHART_KB) * 10) / 10, unit: 'KB', budget: CHART_BUDGET_KB, ok: kb - BEFORE_CHART_KB <= CHART_BUDGET_KB },
+  ]
+}
