@@ -123,7 +123,10 @@ test('the curve grows with each poll, survives leaving, and the 80 % notice arri
   await expect(status.locator('[data-test="length-time"]')).not.toHaveText(before)
   const rows = await curveRows(page)
   expect(rows).toHaveLength(3)
-  await page.screenshot({ path: 'test-results/insights-curve.png', fullPage: true })
+  // The chart as a 390 px wide phone shows it.
+  await page.setViewportSize({ width: 390, height: 844 })
+  await curve.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/insights-curve-390.png' })
   expect(await axeViolations(page)).toEqual([])
 
   // Leave for the orders and come back: the same points, not a fresh curve.
