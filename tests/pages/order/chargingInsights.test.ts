@@ -61,10 +61,12 @@ describe('the charge curve on the status screen', () => {
     expect(again.wrapper.find('[data-test="curve-summary"]').text()).toBe('电量42%→47%，当前功率76.4kW，已充8.50度（3个点）')
   })
 
-  it('moves the curve off the running ones when a poll reports the order ended', async () => {
+  it('moves the curve off the running ones when a poll reports the order ended, and still shows it', async () => {
     answers(live(), live({ lengthTime: '00:05:30', orderStatus: 3 }))
-    await open()
+    const page = await open()
     await next()
+    await next()
+    expect(pointCount(page)).toBe('1')
     const book = fake.store.get(CURVES_KEY) as { live: object; done: Record<string, { points: unknown[] }> }
     expect(book.live).toEqual({})
     expect(book.done.CD1.points).toHaveLength(1)

@@ -7,7 +7,7 @@ import { computed, ref, type Ref } from 'vue'
 import { runtime } from '@/runtime'
 import { log } from '@/utils/log'
 import { tabOf } from '../orderItem'
-import { addPoint, finish, liveCurve, type CurvePoint } from './chargeCurve'
+import { addPoint, doneCurve, finish, liveCurve, type CurveBook, type CurvePoint } from './chargeCurve'
 import { noticeDue, noticeKey, noticeText, remember, type NoticeLevel } from './levelNotice'
 import { loadCurves, loadGiven, loadLevel, saveCurves, saveGiven, saveLevel } from './insightStore'
 import { lengthSeconds } from './runningTime'
@@ -35,6 +35,12 @@ function noticeId(key: string): number {
   return Math.abs(h) % 2147483647 || 1
 }
 
+/** The order's curve, running or, once it has ended, finished. */
+function curveOf(book: CurveBook, orderNo: string): CurvePoint[] {
+  const live = liveCurve(book, orderNo)
+  return live.length > 0 ? live : doneCurve(book, orderNo)
+}
+
 export function useChargeInsights({ orderNo, startMs, stationName, lengthTime }: InsightOptions) {
   const time = useRunningTime(lengthTime)
   const points = ref<CurvePoint[]>([])
@@ -54,7 +60,7 @@ export function useChargeInsights({ orderNo, startMs, stationName, lengthTime }:
   /** Reads the curve kept for the order, e.g. when the screen is shown again. */
   function reload(): void {
     const no = orderNo()
-    points.value = no ? liveCurve(loadCurves(), no) : []
+    points.value = no ? curveOf(loadCurves(), no) : []
   }
 
   function record(no: string, data: Rec, ended: boolean): void {
@@ -66,8 +72,8 @@ export function useChargeInsights({ orderNo, startMs, stationName, lengthTime }:
     if (!ended && soc !== null && t !== null) {
       book = addPoint(book, no, { t, soc, power: reading(data.power) ?? 0, energy: reading(data.totalPower) ?? 0 }, now)
     }
-    points.value = liveCurve(book, no)
     if (ended) book = finish(book, no, now)
+    points.value = curveOf(book, no)
     saveCurves(book)
   }
 
