@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Status from '@/pages/order/chargingStatus.vue'
 import Stats from '@/pages/order/chargeStats.vue'
+import Orders from '@/pages/order/index.vue'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage, type MountedPage } from '../../support/page'
 import { fail, ok } from '../../support/fakeRuntime'
 import { encodePageParams } from '@/utils/utilsFun'
@@ -184,5 +186,25 @@ describe('充电统计', () => {
     await page.wrapper.find('[data-test="stats-reload"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(text(page, 'month-count')).toBe('1次')
+  })
+})
+
+describe('a finished order’s card', () => {
+  const curve = { points: [{ t: 20, soc: 40, power: 60, energy: 0.3 }, { t: 40, soc: 41, power: 60, energy: 0.6 }], at: NOW }
+
+  it('shows the curve recorded on this device, and only there', async () => {
+    fake.store.set(CURVES_KEY, { live: { O1: curve }, done: {} })
+    const order = (no: string) => ({ orderNo: no, orderStatus: 2, stationName: '五一广场站', startChargeTime: NOW / 1000 - 3600, endChargeTime: NOW / 1000 })
+    fake.reply(PAGE, ok({ list: [order('O1'), order('O2')] }))
+    const page = await mountPage(Orders)
+    const cards = page.wrapper.findAll('[data-test="order"]')
+    expect(cards[1].find('[data-test="order-curve"]').exists()).toBe(false)
+    const toggle = cards[0].find('[data-test="order-curve"]')
+    expect(toggle.text()).toBe('查看充电曲线')
+    await toggle.trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(cards[0].find('[data-test="curve"]').attributes('data-points')).toBe('2')
+    expect((fake.store.get(CURVES_KEY) as { live: object }).live).toEqual({})
   })
 })
