@@ -91,11 +91,13 @@ describe('the notice at the chosen level', () => {
     answers(live())
     const page = await open()
     expect(fake.notify.requests).toBe(0)
+    expect(page.wrapper.find('[data-test="notice-title"]').text()).toBe('充到 __% 提醒我')
     await page.wrapper.find('[data-test="notice-80"]').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.notify.requests).toBe(1)
     expect(fake.store.get(NOTICE_LEVEL_KEY)).toEqual({ 7: 80 })
     expect(page.wrapper.find('[data-test="notice-80"]').attributes('aria-pressed')).toBe('true')
+    expect(page.wrapper.find('[data-test="notice-title"]').text()).toBe('充到 80% 提醒我')
     expect(page.wrapper.find('[data-test="notice-help"]').text()).toBe(help)
   })
 
