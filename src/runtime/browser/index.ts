@@ -1,6 +1,6 @@
 /** The browser implementation of the runtime. */
 import { defineAsyncComponent, markRaw } from 'vue'
-import type { HeaderProvider, Runtime, Scanner } from '../types'
+import type { HeaderProvider, Notifications, Runtime, Scanner } from '../types'
 import type { PageStack } from '../pages'
 import { config } from '@/config'
 import { createEventBus } from '../events'
@@ -11,7 +11,6 @@ import { createBrowserSystem } from './system'
 import { createBrowserLocation } from './location'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserScreen } from './screen'
-import { createBrowserNotifications } from './notifications'
 import { createBrowserMaps } from './maps'
 import { createBrowserLinks } from './links'
 import { createBrowserMedia } from './media'
@@ -36,6 +35,17 @@ function lazyScanner(): Scanner {
       impl ??= import('./scanner').then((m) => m.createBrowserScanner())
       return (await impl).scan(options)
     },
+  }
+}
+
+/** System notifications load with their first use, so the entry page does not carry them. */
+function lazyNotifications(): Notifications {
+  let impl: Promise<Notifications> | null = null
+  const load = () => (impl ??= import('./notifications').then((m) => m.createBrowserNotifications()))
+  return {
+    permission: async () => (await load()).permission(),
+    request: async () => (await load()).request(),
+    show: async (notice) => (await load()).show(notice),
   }
 }
 
@@ -87,7 +97,7 @@ export function createBrowserRuntime(
     scanner: lazyScanner(),
     permissions: createBrowserPermissions(),
     screen: createBrowserScreen(),
-    notifications: createBrowserNotifications(),
+    notifications: lazyNotifications(),
     maps: createBrowserMaps(frame),
     links: createBrowserLinks(),
     media: createBrowserMedia(),
