@@ -55,7 +55,8 @@ export function useChargeInsights({ orderNo, startMs, stationName, lengthTime }:
     }
   })()
 
-  void runtime.notifications.permission().then((p) => (permission.value = p), () => undefined)
+  // Only a chosen level needs to know (the help line says how the driver will be told).
+  if (level.value !== 0) void runtime.notifications.permission().then((p) => (permission.value = p), () => undefined)
 
   /** Reads the curve kept for the order, e.g. when the screen is shown again. */
   function reload(): void {
