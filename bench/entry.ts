@@ -46,7 +46,8 @@ export interface EntrySize {
   files: string[]
 }
 
-export async function measureEntry(distDir = 'dist'): Promise<EntrySize> {
+/** `address`: a page address after the "#" to start on instead of the entry page. */
+export async function measureEntry(distDir = 'dist', address = ''): Promise<EntrySize> {
   const root = join(process.cwd(), distDir)
   if (!existsSync(join(root, 'index.html'))) throw new Error('no production build: run `npm run build` first')
   const { server, url } = await serveDist(root)
@@ -58,7 +59,7 @@ export async function measureEntry(distDir = 'dist'): Promise<EntrySize> {
       const u = new URL(r.url())
       if (/\.(js|css)$/.test(u.pathname)) files.add(u.pathname)
     })
-    await page.goto(url, { waitUntil: 'networkidle' })
+    await page.goto(address ? `${url}#${address}` : url, { waitUntil: 'networkidle' })
     await page.waitForSelector('.rt-page')
     await page.waitForLoadState('networkidle')
     let js = 0

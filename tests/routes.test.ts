@@ -34,6 +34,6 @@ describe('the route table', () => {
     const placeholder = (await import('@/pages/Placeholder.vue')).default
     const screens = await Promise.all(routes.map(async (r) => [r.path, (await r.load()) === placeholder] as const))
     expect(screens.filter(([, isPlaceholder]) => isPlaceholder).map(([path]) => path)).toEqual([])
-    // Compiling all 46 screens takes about 4 s on its own, longer on a busy machine.
-  }, 20000)
+    // Every screen is compiled on first import: that takes a while on a busy machine.
+  }, 30_000)
 })

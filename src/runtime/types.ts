@@ -409,6 +409,24 @@ export interface Installer {
   prompt(): Promise<InstallOutcome>
 }
 
+/** Whether the app may show system notifications; 'prompt' until the user has been asked. */
+export type NotifyPermission = 'granted' | 'denied' | 'prompt' | 'unsupported'
+
+export interface LocalNotice {
+  /** Identifies the notice: a second one with the same id replaces it where the platform can. */
+  id: number
+  title: string
+  body: string
+}
+
+export interface Notifications {
+  permission(): Promise<NotifyPermission>
+  /** Asks the user, where that is still possible; call it only on the user's own tap. */
+  request(): Promise<NotifyPermission>
+  /** Shows a system notification at once; false when it could not be shown. */
+  show(notice: LocalNotice): Promise<boolean>
+}
+
 export type LogLevel = 'log' | 'warn' | 'error'
 
 /**
@@ -438,6 +456,7 @@ export interface Runtime {
   webviews: WebViews
   update: Update
   installer: Installer
+  notifications: Notifications
   /** The platform's log facility, where there is one. */
   log?: (level: LogLevel, tag: string, values: unknown[]) => void
 }

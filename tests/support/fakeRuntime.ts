@@ -7,7 +7,9 @@ import type {
   HttpRequest,
   InstallOutcome,
   HttpResponse,
+  LocalNotice,
   LogLevel,
+  NotifyPermission,
   LocationFix,
   ModalOptions,
   ModalResult,
@@ -295,6 +297,19 @@ export function createFakeRuntime() {
         return install.outcome
       },
     },
+    notifications: {
+      permission: async () => notify.permission,
+      request: async () => {
+        notify.requests++
+        if (notify.permission === 'prompt') notify.permission = notify.answer
+        return notify.permission
+      },
+      show: async (n) => {
+        if (notify.permission !== 'granted') return false
+        notify.shown.push(n)
+        return true
+      },
+    },
     // The platform log facility: lines are kept for the test, not printed (see setup.ts).
     log: (level, tag, values) => {
       logs.push({ level, tag, values })
@@ -311,6 +326,13 @@ export function createFakeRuntime() {
   const launch = { value: 'http://localhost/#/pages/login/index/index' }
   const paymentFails = { value: false }
   const plugins = new Map<string, Record<string, unknown>>()
+  /** System notifications: the permission, what asking turns 'prompt' into, and what was shown. */
+  const notify = {
+    permission: 'prompt' as NotifyPermission,
+    answer: 'granted' as NotifyPermission,
+    requests: 0,
+    shown: [] as LocalNotice[],
+  }
 
   return {
     runtime: rt,
@@ -350,6 +372,7 @@ export function createFakeRuntime() {
     launch,
     paymentFails,
     plugins,
+    notify,
     install,
     setBrightness: (v: number | null) => {
       brightness = v

@@ -1,6 +1,6 @@
 /** The browser implementation of the runtime. */
 import { defineAsyncComponent, markRaw } from 'vue'
-import type { HeaderProvider, Runtime, Scanner } from '../types'
+import type { HeaderProvider, Notifications, Runtime, Scanner } from '../types'
 import type { PageStack } from '../pages'
 import { config } from '@/config'
 import { createEventBus } from '../events'
@@ -35,6 +35,17 @@ function lazyScanner(): Scanner {
       impl ??= import('./scanner').then((m) => m.createBrowserScanner())
       return (await impl).scan(options)
     },
+  }
+}
+
+/** System notifications load with their first use, so the entry page does not carry them. */
+function lazyNotifications(): Notifications {
+  let impl: Promise<Notifications> | null = null
+  const load = () => (impl ??= import('./notifications').then((m) => m.createBrowserNotifications()))
+  return {
+    permission: async () => (await load()).permission(),
+    request: async () => (await load()).request(),
+    show: async (notice) => (await load()).show(notice),
   }
 }
 
@@ -86,6 +97,7 @@ export function createBrowserRuntime(
     scanner: lazyScanner(),
     permissions: createBrowserPermissions(),
     screen: createBrowserScreen(),
+    notifications: lazyNotifications(),
     maps: createBrowserMaps(frame),
     links: createBrowserLinks(),
     media: createBrowserMedia(),

@@ -9,6 +9,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Geolocation } from '@capacitor/geolocation'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Preferences } from '@capacitor/preferences'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning'
@@ -25,6 +26,7 @@ import { createNativeLocation } from './location'
 import { createNativeScanner } from './scanner'
 import { createNativePermissions } from './permissions'
 import { createNativeScreen } from './screen'
+import { createNativeNotifications } from './notifications'
 import { createNativeLinks } from './links'
 import { createNativeMedia } from './media'
 import { createNativePayment, createNativePlugins } from './payment'
@@ -93,6 +95,7 @@ export async function createNativeRuntime(
       explain,
     }),
     screen: createNativeScreen(ScreenBrightness),
+    notifications: createNativeNotifications(LocalNotifications),
     links: createNativeLinks({ launcher: AppLauncher, clipboard: Clipboard, platform, launchUrl: launch?.url ?? '' }),
     media: createNativeMedia({ camera: Camera, media: Media, ui: web.ui, platform }),
     payment: createNativePayment(payDeps),

@@ -123,7 +123,8 @@ describe('live values', () => {
     ['currentA', '0', '实时电流', '198.5A'],
     ['voltageA', '0.0', '实时电压', '385.2V'],
     ['power', ' ', '实时功率', '76.4kW'],
-    ['lengthTime', '', 'length-time', '已充 \u00a000:05:00'],
+    // The kept time runs on between polls: 20 s after 00:05:00.
+    ['lengthTime', '', 'length-time', '已充 \u00a000:05:20'],
   ])('an answer with %s "%s" counts as no reading and leaves what is shown', async (field, value, test, shown) => {
     fake.reply(LIVE, ok(live()))
     const page = await open()

@@ -51,6 +51,15 @@ export const MENU: readonly MenuEntry[] = [
     shown: (s) => s.plateNumber === '',
   },
   {
+    key: 'stats',
+    title: '充电统计',
+    desc: '每月电量与花费一览',
+    path: PAGES.chargeStats,
+    icon: 'M4 20h16M7 17v-5m5 5V7m5 10v-8',
+    color: '#1061d9',
+    shown: () => true,
+  },
+  {
     key: 'settings',
     title: '其他设置',
     desc: '查看更多功能设置',
