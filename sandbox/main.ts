@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer, DEMO_ACCOUNTS } from './server'
 import { clearDatabase, openDatabase } from './core/db'
+import { chooseDriver } from './core/sqlite'
 import { SimClock } from './core/clock'
 import { seedDatabase } from './seed'
 
@@ -98,7 +99,7 @@ export async function startSandbox(
   if (servesClient) console.log(`  App:        ${address}`)
   else if (opts.appNote) console.log(`  App:        ${opts.appNote}`)
   else console.log('  App:        (no built client in dist/; run "npm start" or "npm run dev")')
-  console.log(`  Database:   ${env.dbPath}`)
+  console.log(`  Database:   ${env.dbPath} (${chooseDriver() === 'builtin' ? 'node:sqlite' : 'better-sqlite3'})`)
   console.log('  Demo logins (mobile / password):')
   console.log(`    driver    ${DEMO_ACCOUNTS.driver.mobile} / ${DEMO_ACCOUNTS.driver.password}   (plate ${DEMO_ACCOUNTS.driver.plateNumber}, balance 200.00)`)
   console.log(`    promoter  ${DEMO_ACCOUNTS.promoter.mobile} / ${DEMO_ACCOUNTS.promoter.password}   (invitation code ${DEMO_ACCOUNTS.promoter.inviteCode})`)

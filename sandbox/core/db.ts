@@ -1,14 +1,14 @@
 // The embedded database: schema and opening. Money is kept in whole fen.
-import Database from 'better-sqlite3'
+import { openSqlite, type Database, type Statement } from './sqlite'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 
-export type DB = Database.Database
+export type DB = Database
 
-const statements = new WeakMap<DB, Map<string, Database.Statement>>()
+const statements = new WeakMap<DB, Map<string, Statement>>()
 
 /** A statement compiled once per database and kept, for the queries of busy endpoints. */
-export function prepared(db: DB, sql: string): Database.Statement {
+export function prepared(db: DB, sql: string): Statement {
   let byText = statements.get(db)
   if (!byText) statements.set(db, (byText = new Map()))
   let st = byText.get(sql)
@@ -376,7 +376,7 @@ CREATE INDEX IF NOT EXISTS idempotency_keys_time ON idempotency_keys(create_time
 
 export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
+  const db = openSqlite(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
