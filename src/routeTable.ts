@@ -1,4 +1,4 @@
-/** The 46 pages in their order: a name for the code, the route path, and the bar kind (plain data, no components). */
+/** The 48 pages in their order: a name for the code, the route path, and the bar kind (plain data, no components). */
 export type BarKind = 'custom' | 'default'
 
 const TABLE = [
@@ -48,6 +48,8 @@ const TABLE = [
   ['privacyPolicy', 'pages/mycenter/userNeed/yszc', 'custom'],
   ['withdrawalRecords', 'pages/wallet/cash_withdrawal_List/cash_withdrawal_List', 'custom'],
   ['webview', 'pages/other/webview/webview', 'default'],
+  ['stationInfo', 'pages/index/stationInfo/stationInfo', 'custom'],
+  ['favoriteStations', 'pages/mycenter/favoriteStations/favoriteStations', 'custom'],
 ] as const satisfies ReadonlyArray<readonly [name: string, path: string, bar: BarKind]>
 
 type Entry = (typeof TABLE)[number]

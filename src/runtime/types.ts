@@ -412,6 +412,15 @@ export type LogLevel = 'log' | 'warn' | 'error'
  */
 export type HeaderProvider = () => Record<string, string>
 
+// ---------------------------------------------------------------- notifications
+
+export interface Notifications {
+  /** Asks the driver for the right to notify (only from a tap); true when granted. */
+  requestPermission(): Promise<boolean>
+  /** Shows a system notification; rejects when it cannot. */
+  notify(message: { title: string; body: string }): Promise<void>
+}
+
 export interface Runtime {
   nav: Navigation
   storage: Storage
@@ -432,6 +441,8 @@ export interface Runtime {
   webviews: WebViews
   update: Update
   installer: Installer
+  /** System notifications, where the platform offers them. */
+  notifications?: Notifications
   /** The platform's log facility, where there is one. */
   log?: (level: LogLevel, tag: string, values: unknown[]) => void
 }

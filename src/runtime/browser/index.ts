@@ -94,5 +94,9 @@ export function createBrowserRuntime(
     webviews: createBrowserWebViews(),
     update: createBrowserUpdate({ storage, release, registerWorker: workerRegistration() }),
     installer: createBrowserInstaller(),
+    notifications: {
+      requestPermission: () => import('./notifications').then((m) => m.requestPermission()),
+      notify: (message) => import('./notifications').then((m) => m.notify(message)),
+    },
   }
 }
