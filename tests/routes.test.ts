@@ -34,5 +34,6 @@ describe('the route table', () => {
     const placeholder = (await import('@/pages/Placeholder.vue')).default
     const screens = await Promise.all(routes.map(async (r) => [r.path, (await r.load()) === placeholder] as const))
     expect(screens.filter(([, isPlaceholder]) => isPlaceholder).map(([path]) => path)).toEqual([])
-  })
+    // Every screen's module graph is compiled here: on a busy machine that takes a while.
+  }, 20_000)
 })
