@@ -18,7 +18,7 @@ export interface MarkerClusters {
 }
 
 /** Markers closer than this many pixels at a zoom merge. */
-const RADIUS_PX = 48
+const RADIUS_PX = 60
 
 export function clusterMarkers(markers: readonly MapMarker[], maxZoom: number): MarkerClusters {
   const index = new Supercluster<{ i: number }>({ radius: RADIUS_PX, maxZoom: Math.max(0, maxZoom - 1), minPoints: 2 })
