@@ -4,7 +4,7 @@
  * map, which after 500 ms loads the stations around the new centre through the list's own
  * refresh and locks; a move while a load runs waits for it.
  */
-import { ref, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/shared'
 
 export const MAP_MOVE_DEBOUNCE_MS = 500
@@ -34,6 +34,8 @@ export function useMapReload(centre: Centre, list: ListLocks) {
   const shown = ref(false)
   const start = ref({ ...FALLBACK })
   let pending: { latitude: number; longitude: number } | null = null
+  /** The centre this map last gave the list; any other change (relocation, a picked place) moves the map. */
+  let written: [unknown, unknown] = [null, null]
 
   const debounce = useTimeoutFn(
     () => {
@@ -44,6 +46,7 @@ export function useMapReload(centre: Centre, list: ListLocks) {
       }
       centre.longitude.value = Number(pending.longitude.toFixed(6))
       centre.latitude.value = Number(pending.latitude.toFixed(6))
+      written = [centre.longitude.value, centre.latitude.value]
       pending = null
       list.refresh()
     },
@@ -68,6 +71,11 @@ export function useMapReload(centre: Centre, list: ListLocks) {
     pending = c
     debounce.start()
   }
+
+  watch([centre.longitude, centre.latitude], ([lng, lat]) => {
+    if (!opened.value || (lng === written[0] && lat === written[1])) return
+    start.value = { latitude: numberOr(lat, start.value.latitude), longitude: numberOr(lng, start.value.longitude) }
+  })
 
   function dispose(): void {
     debounce.stop()

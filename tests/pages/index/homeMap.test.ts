@@ -68,6 +68,18 @@ describe('a settled move of the home map', () => {
     expect(m.start.value).toEqual({ latitude: 28.23, longitude: 112.94 })
   })
 
+  it('follows a new position from elsewhere (relocation, a picked place), not its own moves', async () => {
+    const { m, centre } = setup()
+    m.showMap()
+    m.onRegion({ latitude: 28.3, longitude: 113.0 })
+    await vi.advanceTimersByTimeAsync(MAP_MOVE_DEBOUNCE_MS)
+    expect(m.start.value).toEqual({ latitude: 28.23, longitude: 112.94 })
+    centre.latitude.value = 39.9
+    centre.longitude.value = 116.4
+    await vi.advanceTimersByTimeAsync(0)
+    expect(m.start.value).toEqual({ latitude: 39.9, longitude: 116.4 })
+  })
+
   it('opens over Beijing when no position is known', () => {
     const { m, centre } = setup()
     centre.latitude.value = null
