@@ -70,9 +70,9 @@ export function seedStations(db: DB): void {
         Math.round((0.9 + r() * 0.25) * 100) / 100, dcPower, 7,
       )
       // The first connector of each kind is free, so the printed QR codes work; except that
-      // every fifth station from the thirteenth on (CS013, CS018, ...) has all its fast
-      // connectors taken, so the demo shows stations where nothing fast is free.
-      const fastTaken = i >= 10 && i % 5 === 2
+      // every fifth station in Beijing (BJ003, BJ008, ...) has all its fast connectors taken,
+      // so the demo shows stations where nothing fast is free.
+      const fastTaken = code === 'BJ' && i % 5 === 2
       for (let k = 1; k <= dc; k++) {
         const cid = `${id}-DC${pad(k)}`
         insConn.run(cid, id, 'DC', k, `${id}-E${pad(k)}`, qrValueFor(cid), (k > 1 && r() < 0.3) || fastTaken ? 1 : 0)

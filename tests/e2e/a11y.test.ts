@@ -97,7 +97,10 @@ test.describe('the station views meet WCAG 2 AA with their content shown', () =>
     expect(onList, describeFindings('favoriteStations', onList)).toEqual([])
   })
 
-  test('the home list filtered, and the map with a station\'s card', async ({ page }) => {
+  test('the home list filtered, and the map with a station\'s card', async ({ page, context }) => {
+    // Near the Beijing demo stations, some of which have no free fast connector.
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
     await openSettled(page, 'pages/index/index')
     await expect(home(page).locator('[data-test="station"]').first()).toBeVisible()
     await home(page).locator('[data-test="filter-fast"]').click()

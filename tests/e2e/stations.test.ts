@@ -11,6 +11,8 @@ const FAVS = 'pages/mycenter/favoriteStations/favoriteStations'
 const CENTER = 'pages/mycenter/index/index'
 const screen = (page: Page, route: string) => page.locator(`.rt-page[data-route="${route}"]`).last()
 const cards = (page: Page) => screen(page, HOME).locator('[data-test="station"]')
+/** Near the Beijing demo stations, where some have no free fast connector. */
+const BEIJING = { latitude: 39.9087, longitude: 116.3975 }
 
 test('a station\'s details open from the list with price and free connectors, without scanning', async ({ page, signIn }) => {
   const scans: string[] = []
@@ -34,7 +36,8 @@ test('a station\'s details open from the list with price and free connectors, wi
   await expect(screen(page, HOME)).toBeVisible()
 })
 
-test('"快充有空闲" leaves only stations with a free fast connector and says how many it hides', async ({ page, signIn }) => {
+test('"快充有空闲" leaves only stations with a free fast connector and says how many it hides', async ({ page, context, signIn }) => {
+  await context.setGeolocation(BEIJING)
   await signIn(page)
   await expect(cards(page)).toHaveCount(15)
   const fastFree = () => cards(page).locator('.badge--dc em').allTextContents()
@@ -162,7 +165,8 @@ test('the map shows the first page\'s stations, and a drag to Beijing loads the 
   expect(await markerStations(page)).toBeGreaterThan(0)
 })
 
-test('"快充有空闲" hides the stations with no free fast connector on the map too', async ({ page, signIn }) => {
+test('"快充有空闲" hides the stations with no free fast connector on the map too', async ({ page, context, signIn }) => {
+  await context.setGeolocation(BEIJING)
   await signIn(page)
   await expect(cards(page)).toHaveCount(15)
   const home = screen(page, HOME)
