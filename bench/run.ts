@@ -37,7 +37,7 @@ results.push({ name: 'request layer / bare call', value: Math.round(overhead.rat
 
 // Further benchmarks (screens, serving, the sandbox under load): each module exports
 // `run(): Promise<BenchResult[]>`.
-for (const mod of ['./homeList.ts', './mapChunk.ts', './statusChunk.ts', './serviceWorker.ts', './transfer.ts', './sandboxLoad.ts', './stall.ts', './screens.ts']) {
+for (const mod of ['./homeList.ts', './stationMap.ts', './mapChunk.ts', './statusChunk.ts', './serviceWorker.ts', './transfer.ts', './sandboxLoad.ts', './stall.ts', './screens.ts']) {
   if (!existsSync(new URL(mod, import.meta.url))) continue
   const { run } = (await import(mod)) as { run: () => Promise<BenchResult[]> }
   results.push(...(await run()))

@@ -1,4 +1,4 @@
-/** The 47 pages in their order: a name for the code, the route path, and the bar kind (plain data, no components). */
+/** The 49 pages in their order: a name for the code, the route path, and the bar kind (plain data, no components). */
 export type BarKind = 'custom' | 'default'
 
 const TABLE = [
@@ -49,6 +49,8 @@ const TABLE = [
   ['withdrawalRecords', 'pages/wallet/cash_withdrawal_List/cash_withdrawal_List', 'custom'],
   ['webview', 'pages/other/webview/webview', 'default'],
   ['chargeStats', 'pages/order/chargeStats', 'custom'],
+  ['stationInfo', 'pages/index/stationInfo/stationInfo', 'custom'],
+  ['favoriteStations', 'pages/mycenter/favoriteStations/favoriteStations', 'custom'],
 ] as const satisfies ReadonlyArray<readonly [name: string, path: string, bar: BarKind]>
 
 type Entry = (typeof TABLE)[number]

@@ -1,5 +1,5 @@
 /**
- * The route table: all 47 pages in their order, with their bar kind. A page's component
+ * The route table: all 49 pages in their order, with their bar kind. A page's component
  * lives at src/<path>.vue; until a screen exists its route opens the placeholder page.
  */
 import type { Component } from 'vue'

@@ -69,10 +69,13 @@ export function seedStations(db: DB): void {
         PARKING[i % PARKING.length], PARK_FEE[i % PARK_FEE.length], TIMEOUT[i % TIMEOUT.length],
         Math.round((0.9 + r() * 0.25) * 100) / 100, dcPower, 7,
       )
-      // The first connector of each kind is always free, so the printed QR codes work.
+      // The first connector of each kind is free, so the printed QR codes work; except that
+      // every fifth station in Beijing (BJ003, BJ008, ...) has all its fast connectors taken,
+      // so the demo shows stations where nothing fast is free.
+      const fastTaken = code === 'BJ' && i % 5 === 2
       for (let k = 1; k <= dc; k++) {
         const cid = `${id}-DC${pad(k)}`
-        insConn.run(cid, id, 'DC', k, `${id}-E${pad(k)}`, qrValueFor(cid), k > 1 && r() < 0.3 ? 1 : 0)
+        insConn.run(cid, id, 'DC', k, `${id}-E${pad(k)}`, qrValueFor(cid), (k > 1 && r() < 0.3) || fastTaken ? 1 : 0)
       }
       for (let k = 1; k <= ac; k++) {
         const cid = `${id}-AC${pad(k)}`

@@ -305,6 +305,10 @@ export interface MapMarker extends MapPoint {
   iconPath?: string
   width?: number
   height?: number
+  /** A round badge instead of the pin: its short text and colour (clustered maps). */
+  badge?: { text: string; tone: 'green' | 'blue' | 'grey' }
+  /** What a screen reader reads for the marker. */
+  label?: string
 }
 
 export interface OpenLocationOptions extends MapPoint {
@@ -314,7 +318,10 @@ export interface OpenLocationOptions extends MapPoint {
 }
 
 export interface Maps {
-  /** The map view component: props latitude, longitude, scale, markers; emits tap, markertap. */
+  /**
+   * The map view component: props latitude, longitude, scale, markers, cluster (overlapping
+   * markers drawn as one with their number); emits tap, markertap, regionchange (with the zoom).
+   */
   readonly MapView: Component
   /** A full-screen built-in map with the point, its name and address. */
   openLocation(options: OpenLocationOptions): Promise<void>

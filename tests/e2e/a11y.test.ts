@@ -79,6 +79,50 @@ test.describe('every route meets WCAG 2 AA, signed in', () => {
   }
 })
 
+test.describe('the station views meet WCAG 2 AA with their content shown', () => {
+  test.beforeEach(({ page }) => signedInAtPhoneSize(page))
+  const home = (page: Page) => page.locator('.rt-page[data-route="pages/index/index"]').last()
+
+  test('a station\'s details, starred', async ({ page }) => {
+    await page.goto('/#/pages/index/stationInfo/stationInfo?stationId=CS001')
+    await expect(page.locator('[data-test="info-counts"]')).toContainText('快充 空闲')
+    await page.getByRole('button', { name: '收藏', exact: true }).click()
+    await page.waitForTimeout(1800)
+    const findings = await axeFindings(page)
+    expect(findings, describeFindings('stationInfo', findings)).toEqual([])
+    // Then the favourites list holds it.
+    await openSettled(page, 'pages/mycenter/favoriteStations/favoriteStations')
+    await expect(page.locator('[data-test="favorite"]')).toHaveCount(1)
+    const onList = await axeFindings(page)
+    expect(onList, describeFindings('favoriteStations', onList)).toEqual([])
+  })
+
+  test('the home list filtered, and the map with a station\'s card', async ({ page, context }) => {
+    // Near the Beijing demo stations, some of which have no free fast connector.
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
+    await openSettled(page, 'pages/index/index')
+    await expect(home(page).locator('[data-test="station"]').first()).toBeVisible()
+    await home(page).locator('[data-test="filter-fast"]').click()
+    await expect(home(page).locator('[data-test="hidden-note"]')).toBeVisible()
+    const listed = await axeFindings(page)
+    expect(listed, describeFindings('home filtered', listed)).toEqual([])
+
+    await home(page).locator('[data-test="view-map"]').click()
+    const map = home(page).locator('[data-test="home-map"]')
+    await expect(map.locator('.leaflet-marker-icon[role="button"]').first()).toBeVisible()
+    for (let i = 0; i < 8 && (await map.locator('.dr-map__badge').count()) === 0; i++) {
+      await map.locator('.dr-map__cluster').first().click()
+      await page.waitForTimeout(1200)
+    }
+    await map.locator('.dr-map__badge').first().click()
+    await expect(map.locator('[data-test="map-card"]')).toBeVisible()
+    await page.waitForTimeout(400)
+    const mapped = await axeFindings(page)
+    expect(mapped, describeFindings('home map', mapped)).toEqual([])
+  })
+})
+
 test.describe('the screens a driver sees before signing in meet WCAG 2 AA', () => {
   for (const route of ['pages/login/index/index', 'pages/login/register/register', 'pages/login/registerShare/registerShare']) {
     test(route, async ({ page }) => {

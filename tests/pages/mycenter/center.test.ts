@@ -283,10 +283,10 @@ describe('header', () => {
 
 describe('the menu and the openers', () => {
   it.each([
-    ['a driver with a plate', { brokerageEnabled: false, inviteCode: '' }, { [CODES]: ok(0) }, ['充电统计', '其他设置', '投诉建议']],
-    ['a driver without a plate', { brokerageEnabled: false, inviteCode: '', plateNumber: '' }, { [CODES]: ok(0) }, ['添加车辆', '充电统计', '其他设置', '投诉建议']],
-    ['a promoter without a team', {}, { [TEAM]: ok({ totalCount: 0 }) }, ['分享', '充电统计', '其他设置', '我的激活码', '投诉建议']],
-    ['a grade-4 agent', { level: { id: 5, name: '全国代理', level: 4 } }, {}, ['分享', '我的推广', '充电统计', '其他设置', '我的激活码', '我的代理', '投诉建议']],
+    ['a driver with a plate', { brokerageEnabled: false, inviteCode: '' }, { [CODES]: ok(0) }, ['收藏的充电站', '充电统计', '其他设置', '投诉建议']],
+    ['a driver without a plate', { brokerageEnabled: false, inviteCode: '', plateNumber: '' }, { [CODES]: ok(0) }, ['添加车辆', '收藏的充电站', '充电统计', '其他设置', '投诉建议']],
+    ['a promoter without a team', {}, { [TEAM]: ok({ totalCount: 0 }) }, ['分享', '收藏的充电站', '充电统计', '其他设置', '我的激活码', '投诉建议']],
+    ['a grade-4 agent', { level: { id: 5, name: '全国代理', level: 4 } }, {}, ['分享', '我的推广', '收藏的充电站', '充电统计', '其他设置', '我的激活码', '我的代理', '投诉建议']],
   ])('%s sees %j', async (_who, user, answers, expected) => {
     serve({ [USER]: ok({ ...promoter, ...user }), ...answers })
     const p = await mountPage(Center)
@@ -301,6 +301,7 @@ describe('the menu and the openers', () => {
     ['recharge', 'open /pages/wallet/recharge/recharge?'],
     ['refund', 'open /pages/wallet/refund/index?'],
     ['commission-view', 'open /pages/wallet/commission/commission?'],
+    ['menu-favorites', 'open /pages/mycenter/favoriteStations/favoriteStations?'],
     ['menu-stats', 'open /pages/order/chargeStats?'],
     ['menu-settings', 'open /pages/mycenter/moreSet/moreSet?'],
     ['menu-feedback', 'open /pages/other/touSuAndJianYi/touSuAndJianYi?'],

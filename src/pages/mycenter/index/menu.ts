@@ -51,6 +51,15 @@ export const MENU: readonly MenuEntry[] = [
     shown: (s) => s.plateNumber === '',
   },
   {
+    key: 'favorites',
+    title: '收藏的充电站',
+    desc: '常去的充电站一点即达',
+    path: PAGES.favoriteStations,
+    icon: 'm12 3 2.8 5.7 6.2.9-4.5 4.4 1 6.2L12 17.3 6.5 20.2l1-6.2L3 9.6l6.2-.9z',
+    color: '#d46b08',
+    shown: () => true,
+  },
+  {
     key: 'stats',
     title: '充电统计',
     desc: '每月电量与花费一览',
