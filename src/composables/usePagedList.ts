@@ -1,11 +1,13 @@
 /**
- * A server list loaded page by page: pull-down refresh that keeps the old rows as a
- * fallback, load-more at the bottom behind a short debounce, a time limit per request whose
- * late answer is dropped, and de-duplication of rows that a shifting server list repeats.
+ * The paging engine of every server list: a refresh that keeps the old rows as a fallback,
+ * load-more at the bottom behind a short debounce, a time limit per request, and
+ * de-duplication of rows that a shifting server list repeats.
  *
  * One state value says what the list is doing; one check (`canLoad`) decides whether a
  * load may start. The page moves on only after a good answer, and whether more pages exist
  * is decided from the batch as the server sent it, never from what survived de-duplication.
+ * What differs between lists (has-more, what a failure does, debounces, keys, limits) is the
+ * list's `ListPolicy`, a plain object kept beside its screen.
  */
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { useTimeoutFn } from '@vueuse/shared'
@@ -30,6 +32,8 @@ export interface PageQuery {
 export interface PageBatch<T> {
   list: T[]
   total: number
+  /** The server's own word on a further page, where it sends one. */
+  hasNext?: boolean
 }
 
 export interface HasMoreInput {
@@ -39,11 +43,13 @@ export interface HasMoreInput {
   batch: number
   total: number
   pageSize: number
+  /** The page just taken in (for a failed refresh: 0). */
+  page: number
+  hasNext?: boolean
 }
 
-export interface PagedListOptions<T> {
-  /** One page from the server; rejects (with anything) when the page could not be had. */
-  fetchPage: (query: PageQuery) => Promise<PageBatch<T>>
+/** The rules of one list; every field has a default. */
+export interface ListPolicy<T> {
   /**
    * The identity used to drop repeated rows, or null for a row that is never dropped.
    * Default: `id` where the record carries one, else its `createTime`.
@@ -56,13 +62,21 @@ export interface PagedListOptions<T> {
   refreshCooldownMs?: number
   /** Debounce of the bottom-reached signal. */
   reachBottomDelayMs?: number
+  /**
+   * Milliseconds between a pull-down (`pull`) and its refresh; 0 (default): at once. A pull
+   * and a bottom reach share one timer: the later one replaces a pending earlier one.
+   */
+  pullDelayMs?: number
   hasMore?: (input: HasMoreInput) => boolean
   /**
    * After a failed load-more: 'retry' (default) tells the user and asks for the same page at
    * the next bottom; 'finish' ends paging quietly until the next refresh.
    */
   loadMoreFailure?: 'retry' | 'finish'
-  /** What the user is told when a load-more fails and may be retried; default a 3000 ms toast. */
+  /**
+   * What the user is told when a load-more fails; default a 3000 ms toast when it may be
+   * retried, nothing when paging ends.
+   */
   onLoadMoreFailure?: (failure: unknown) => void
   /** Called after a failed refresh has put the previous rows back; default: nothing more. */
   onRefreshFailure?: (failure: unknown) => void
@@ -77,6 +91,13 @@ export interface PagedListOptions<T> {
    * screen until the answer replaces them.
    */
   clearOnRefresh?: boolean
+  /** true: a failed refresh leaves the list empty instead of putting the previous rows back. */
+  clearOnRefreshFailure?: boolean
+}
+
+export interface PagedListOptions<T> extends ListPolicy<T> {
+  /** One page from the server; rejects (with anything) when the page could not be had. */
+  fetchPage: (query: PageQuery) => Promise<PageBatch<T>>
 }
 
 export interface PagedList<T> {
@@ -84,6 +105,8 @@ export interface PagedList<T> {
   status: Readonly<Ref<PagedListStatus>>
   /** False until the first load has ended: until then the list has nothing to say. */
   settled: Readonly<Ref<boolean>>
+  /** True once any load has ended with a good answer. */
+  succeeded: Readonly<Ref<boolean>>
   /** Which kind of load failed last; null after a good load. */
   failure: Readonly<Ref<LoadKind | null>>
   total: Readonly<Ref<number>>
@@ -101,6 +124,12 @@ export interface PagedList<T> {
   loadMore(): Promise<void>
   /** The bottom came into view: (re)starts the debounce, then loads more. */
   reachBottom(): void
+  /** A pull-down: refreshes after the pull delay; `pulling` is true until that load ends. */
+  pull(): void
+  /** True from a pull until its refresh has ended or was refused. */
+  pulling: Ref<boolean>
+  /** Stops a pending debounced load (the screen is going away). */
+  dispose(): void
   /** A stable key for rendering a row. */
   rowKey(record: T, index: number): string
 }
@@ -166,6 +195,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const status = ref<PagedListStatus>('idle')
   const failure = ref<LoadKind | null>(null)
   const settled = ref(false)
+  const succeeded = ref(false)
   const total = ref(0)
   const nextPage = ref(1)
   const requested = new Set<number>()
@@ -174,11 +204,25 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   /** Counts loads; an answer to any but the latest is dropped. */
   let generation = 0
 
-  const cooldown = useTimeoutFn(() => {}, options.refreshCooldownMs ?? REFRESH_COOLDOWN_MS, { immediate: false })
+  const cooldownMs = options.refreshCooldownMs ?? REFRESH_COOLDOWN_MS
+  const cooldown = useTimeoutFn(() => {}, Math.max(1, cooldownMs), { immediate: false })
   const limit = useTimeoutFn(() => expire?.(), timeLimitMs, { immediate: false })
-  const bottom = useTimeoutFn(() => void load('more'), options.reachBottomDelayMs ?? REACH_BOTTOM_DELAY_MS, {
-    immediate: false,
-  })
+  const pulling = ref(false)
+  /** One timer for the debounced triggers: a pull or a bottom reach replaces a pending one. */
+  let pendingKind: LoadKind = 'more'
+  const triggerDelay = ref(options.reachBottomDelayMs ?? REACH_BOTTOM_DELAY_MS)
+  const trigger = useTimeoutFn(() => void load(pendingKind), triggerDelay, { immediate: false })
+
+  function schedule(kind: LoadKind, ms: number): void {
+    trigger.stop()
+    pendingKind = kind
+    if (ms <= 0) {
+      void load(kind)
+      return
+    }
+    triggerDelay.value = ms
+    trigger.start()
+  }
 
   const hasMore = computed(() => status.value !== 'finished')
 
@@ -219,18 +263,26 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     records.value = kind === 'refresh' ? fresh : [...records.value, ...fresh]
     if (received.length > 0) nextPage.value = page + 1
     failure.value = null
-    const more = hasMoreRule({ shown: records.value.length, batch: received.length, total: total.value, pageSize })
+    succeeded.value = true
+    const more = hasMoreRule({
+      shown: records.value.length,
+      batch: received.length,
+      total: total.value,
+      pageSize,
+      page,
+      hasNext: batch.hasNext,
+    })
     status.value = more ? 'idle' : 'finished'
   }
 
   function failed(kind: LoadKind, page: number, reason: unknown): void {
     failure.value = kind
     if (kind === 'refresh') {
-      records.value = backup
+      records.value = options.clearOnRefreshFailure ? [] : backup
       if (options.refreshFailure === 'retry') {
         status.value = 'error'
       } else {
-        const more = hasMoreRule({ shown: records.value.length, batch: 0, total: total.value, pageSize })
+        const more = hasMoreRule({ shown: records.value.length, batch: 0, total: total.value, pageSize, page: 0 })
         status.value = more ? 'idle' : 'finished'
       }
       options.onRefreshFailure?.(reason)
@@ -239,6 +291,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     requested.delete(page)
     if (options.loadMoreFailure === 'finish') {
       status.value = 'finished'
+      options.onLoadMoreFailure?.(reason)
       return
     }
     status.value = 'error'
@@ -248,7 +301,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function load(requestedKind: LoadKind, superseding = false): Promise<void> {
     // After a failed refresh that may be retried, the rows are no first page to page on from.
     const kind = failure.value === 'refresh' && status.value === 'error' ? 'refresh' : requestedKind
-    if (!superseding && !canLoad(kind)) return
+    if (!superseding && !canLoad(kind)) {
+      if (kind === 'refresh') pulling.value = false
+      return
+    }
     const gen = ++generation
     const page = kind === 'refresh' ? 1 : nextPage.value
     if (kind === 'refresh') {
@@ -270,8 +326,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     } catch (reason) {
       if (gen === generation) failed(kind, page, reason)
     } finally {
-      if (gen === generation) settled.value = true
-      if (kind === 'refresh' && gen === generation) cooldown.start()
+      if (gen === generation) {
+        settled.value = true
+        pulling.value = false
+        if (kind === 'refresh' && cooldownMs > 0) cooldown.start()
+      }
     }
   }
 
@@ -279,6 +338,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     records,
     status,
     settled,
+    succeeded,
     failure,
     total,
     nextPage,
@@ -286,11 +346,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     canLoad,
     refresh: () => load('refresh'),
     restart: () => {
-      bottom.stop()
+      trigger.stop()
       return load('refresh', true)
     },
     loadMore: () => load('more'),
-    reachBottom: () => bottom.start(),
+    reachBottom: () => schedule('more', options.reachBottomDelayMs ?? REACH_BOTTOM_DELAY_MS),
+    pull() {
+      pulling.value = true
+      schedule('refresh', options.pullDelayMs ?? 0)
+    },
+    pulling,
+    dispose: () => trigger.stop(),
     rowKey(record: T, index: number): string {
       if (isRecord(record) && present(record.id)) return `id:${record.id}`
       const time = isRecord(record) && present(record.createTime) ? record.createTime : ''
