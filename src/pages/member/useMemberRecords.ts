@@ -3,22 +3,13 @@
  * starts again at page 1 and replaces the list; a further page is added at its end.
  */
 import { computed } from 'vue'
-import { usePagedList, type ListPolicy, type PageBatch } from '@/composables/usePagedList'
+import { usePagedList, type PageBatch } from '@/composables/usePagedList'
+import { MEMBER_RECORDS_POLICY } from '@/composables/listPolicies'
 import type { Envelope } from '@/utils/request'
 import type { PageQuery, RecordPage } from '@/utils/api/member'
 import { isRecord } from '@/utils/record'
 
 type MemberRecord = Record<string, unknown>
-
-/** No repeats dropped, no time limit of its own; a full page means there may be more. */
-export const MEMBER_RECORDS_POLICY: ListPolicy<MemberRecord> = {
-  pageSize: 20,
-  keyOf: () => null,
-  timeLimitMs: 0,
-  refreshCooldownMs: 0,
-  hasMore: ({ batch, pageSize }) => batch >= pageSize,
-  clearOnRefresh: false,
-}
 
 /** The records of an answer; entries that are no records are left out. */
 export function readMemberPage(answer: Envelope<RecordPage | null> | null | undefined): PageBatch<MemberRecord> {

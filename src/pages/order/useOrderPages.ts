@@ -6,25 +6,13 @@
  */
 import { computed } from 'vue'
 import { runtime } from '@/runtime'
-import { usePagedList, type ListPolicy, type PageBatch } from '@/composables/usePagedList'
+import { usePagedList, type PageBatch } from '@/composables/usePagedList'
+import { ORDER_LIST_POLICY } from '@/composables/listPolicies'
 import { getChargingOrderPage } from '@/utils/api/charging'
 import { isRecord } from '@/utils/record'
 import { toOrderItem, type ChargingOrderItem } from './orderItem'
 
 export const ORDER_FAILED_TEXT = '订单加载失败'
-
-/** Orders are never dropped as repeats; a full page means there may be more; a failure ends paging. */
-export const ORDER_LIST_POLICY: ListPolicy<ChargingOrderItem> = {
-  pageSize: 10,
-  keyOf: () => null,
-  timeLimitMs: 0,
-  refreshCooldownMs: 0,
-  pullDelayMs: 300,
-  reachBottomDelayMs: 500,
-  hasMore: ({ batch, pageSize }) => batch >= pageSize,
-  loadMoreFailure: 'finish',
-  clearOnRefresh: false,
-}
 
 /** The answer's orders; an answer without `data` is the failure itself. */
 export function readOrderPage(answer: unknown): PageBatch<ChargingOrderItem> {

@@ -6,12 +6,12 @@
  */
 import { computed, onBeforeUnmount } from 'vue'
 import { runtime, onUnload, useListBottom } from '@/runtime'
-import { usePagedList, type HasMoreInput, type ListPolicy, type PageBatch } from '@/composables/usePagedList'
+import { usePagedList, type ListPolicy, type PageBatch } from '@/composables/usePagedList'
 import { getActivationCodePage } from '@/utils/api/promotion'
 import { log } from '@/utils/log'
 import { isRecord } from '@/utils/record'
 
-export const CODE_PAGE_SIZE = 10
+export { CODE_PAGE_SIZE, CODE_SELECTION_POLICY, MY_CODES_POLICY } from '@/composables/listPolicies'
 
 export type LoadKind = 'initial' | 'reset' | 'more'
 
@@ -26,31 +26,6 @@ export interface CodePagesOptions {
   /** The screen's list rules. */
   policy: ListPolicy<unknown>
   failureToast(failure: LoadFailure): string
-}
-
-const BASE_POLICY: ListPolicy<unknown> = {
-  pageSize: CODE_PAGE_SIZE,
-  keyOf: () => null,
-  timeLimitMs: 0,
-  refreshCooldownMs: 0,
-  pullDelayMs: 300,
-  reachBottomDelayMs: 500,
-  // A failed page or reset is offered again under the entries; the rows shown stay meanwhile.
-  refreshFailure: 'retry',
-  clearOnRefresh: false,
-}
-
-/** "我的激活码": more pages while the total says so, or, without a total, after a full page. */
-export const MY_CODES_POLICY: ListPolicy<unknown> = {
-  ...BASE_POLICY,
-  hasMore: ({ page, total, batch }: HasMoreInput) => (total > 0 ? page * CODE_PAGE_SIZE < total : batch >= CODE_PAGE_SIZE),
-}
-
-/** "激活码转让": more pages while the total says so; a failed reset empties the list. */
-export const CODE_SELECTION_POLICY: ListPolicy<unknown> = {
-  ...BASE_POLICY,
-  hasMore: ({ page, total }: HasMoreInput) => page * CODE_PAGE_SIZE < total,
-  clearOnRefreshFailure: true,
 }
 
 /** Opens the next screen of the transfer flow; a failed navigation is logged and the driver stays. */
