@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
+import { usePagedList, type ListPolicy, type PageBatch, type PageQuery } from '@/composables/usePagedList'
+import {
+  AGENT_POLICY,
+  CODE_SELECTION_POLICY,
+  COMMISSION_POLICY,
+  MEMBER_RECORDS_POLICY,
+  MY_CODES_POLICY,
+  ORDER_LIST_POLICY,
+  RECORD_LIST_POLICY,
+  TEAM_POLICY,
+} from '@/composables/listPolicies'
+
+type Row = { id: number; createTime?: string }
+const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+/** A list on `policy` against a server that answers each request from the test. */
+function listOn(policy: ListPolicy<never>) {
+  const asked: number[] = []
+  const pending: Array<{ resolve: (b: PageBatch<Row>) => void; reject: (e: unknown) => void }> = []
+  scope = effectScope()
+  const list = scope.run(() =>
+    usePagedList<Row>({
+      ...(policy as ListPolicy<Row>),
+      fetchPage: (q: PageQuery) =>
+        new Promise<PageBatch<Row>>((resolve, reject) => {
+          asked.push(q.pageNo)
+          pending.push({ resolve, reject })
+        }),
+    }),
+  )!
+  const settle = async () => {
+    await vi.advanceTimersByTimeAsync(0)
+  }
+  return {
+    list,
+    asked,
+    ids: () => list.records.value.map((r) => r.id),
+    /** Runs a load and answers it with `count` rows of `total`. */
+    async good(run: Promise<void> | void, from: number, count: number, total: number) {
+      await settle()
+      pending.shift()!.resolve({ list: rows(from, count), total })
+      await run
+      await vi.advanceTimersByTimeAsync(300)
+    },
+    async bad(run: Promise<void> | void) {
+      await settle()
+      pending.shift()!.reject({ code: 500, msg: 'x' })
+      await run
+      await vi.advanceTimersByTimeAsync(300)
+    },
+    pending: () => pending.length,
+  }
+}
+
+let scope: EffectScope
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  scope?.stop()
+  vi.useRealTimers()
+})
+
+const size = (p: ListPolicy<never>) => p.pageSize ?? 10
+
+describe('has-more after the first page', () => {
+  it.each([
+    ['records: a full page of more', RECORD_LIST_POLICY, 10, 25, true],
+    ['records: all shown', RECORD_LIST_POLICY, 10, 10, false],
+    ['records: a short page', RECORD_LIST_POLICY, 5, 25, false],
+    ['team: a full page of more', TEAM_POLICY, 10, 25, true],
+    ['team: all shown', TEAM_POLICY, 10, 10, false],
+    ['commission: a full page, whatever the total', COMMISSION_POLICY, 8, 8, true],
+    ['commission: a short page', COMMISSION_POLICY, 7, 100, false],
+    ['orders: a full page without a total', ORDER_LIST_POLICY, 10, 0, true],
+    ['orders: a short page', ORDER_LIST_POLICY, 9, 0, false],
+    ['membership: a full page of 20', MEMBER_RECORDS_POLICY, 20, 0, true],
+    ['membership: 19', MEMBER_RECORDS_POLICY, 19, 0, false],
+    ['my codes: a full page without a total', MY_CODES_POLICY, 10, 0, true],
+    ['my codes: the total reached', MY_CODES_POLICY, 10, 10, false],
+    ['my codes: a short page under the total', MY_CODES_POLICY, 5, 30, true],
+    ['code selection: a full page without a total', CODE_SELECTION_POLICY, 10, 0, false],
+    ['code selection: a short page under the total', CODE_SELECTION_POLICY, 5, 30, true],
+  ])('%s', async (_, policy, count, total, more) => {
+    const l = listOn(policy as ListPolicy<never>)
+    await l.good(l.list.refresh(), 1, count, total)
+    expect(l.list.hasMore.value).toBe(more)
+    void l.list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l.asked).toEqual(more ? [1, 2] : [1])
+  })
+})
+
+describe('a failed load-more', () => {
+  it.each([
+    ['records: asks for the same page again', RECORD_LIST_POLICY, 'error', [1, 2, 2]],
+    ['team', TEAM_POLICY, 'error', [1, 2, 2]],
+    ['agents', AGENT_POLICY, 'error', [1, 2, 2]],
+    ['membership', MEMBER_RECORDS_POLICY, 'error', [1, 2, 2]],
+    ['my codes', MY_CODES_POLICY, 'error', [1, 2, 2]],
+    ['code selection', CODE_SELECTION_POLICY, 'error', [1, 2, 2]],
+    ['commission: ends paging', COMMISSION_POLICY, 'finished', [1, 2]],
+    ['orders: ends paging', ORDER_LIST_POLICY, 'finished', [1, 2]],
+  ])('%s', async (_, policy, status, asked) => {
+    const l = listOn(policy as ListPolicy<never>)
+    const p = policy as ListPolicy<never>
+    await l.good(l.list.refresh(), 1, size(p), 100)
+    await l.bad(l.list.loadMore())
+    expect(l.list.status.value).toBe(status)
+    expect(l.ids()).toHaveLength(size(p))
+    void l.list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l.asked).toEqual(asked)
+  })
+})
+
+describe('a failed refresh under shown rows', () => {
+  it.each([
+    ['records: old rows back, paging ends', RECORD_LIST_POLICY, true, 'finished', [1, 1]],
+    ['commission', COMMISSION_POLICY, true, 'finished', [1, 1]],
+    ['orders', ORDER_LIST_POLICY, true, 'finished', [1, 1]],
+    ['membership', MEMBER_RECORDS_POLICY, true, 'finished', [1, 1]],
+    ['team: a retry that starts at page 1', TEAM_POLICY, true, 'error', [1, 1, 1]],
+    ['agents', AGENT_POLICY, true, 'error', [1, 1, 1]],
+    ['my codes', MY_CODES_POLICY, true, 'error', [1, 1, 1]],
+    ['code selection: the list empties', CODE_SELECTION_POLICY, false, 'error', [1, 1, 1]],
+  ])('%s', async (_, policy, kept, status, asked) => {
+    const l = listOn(policy as ListPolicy<never>)
+    const p = policy as ListPolicy<never>
+    await l.good(l.list.refresh(), 1, size(p), 100)
+    await l.bad(l.list.refresh())
+    expect(l.ids()).toHaveLength(kept ? size(p) : 0)
+    expect(l.list.status.value).toBe(status)
+    void l.list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l.asked).toEqual(asked)
+  })
+})
+
+describe('rows during a refresh', () => {
+  it.each([
+    ['records: emptied until the answer', RECORD_LIST_POLICY, 0],
+    ['team', TEAM_POLICY, 0],
+    ['agents: kept', AGENT_POLICY, 10],
+    ['commission', COMMISSION_POLICY, 8],
+    ['orders', ORDER_LIST_POLICY, 10],
+    ['membership', MEMBER_RECORDS_POLICY, 20],
+    ['my codes', MY_CODES_POLICY, 10],
+    ['code selection', CODE_SELECTION_POLICY, 10],
+  ])('%s', async (_, policy, shown) => {
+    const l = listOn(policy as ListPolicy<never>)
+    await l.good(l.list.refresh(), 1, size(policy as ListPolicy<never>), 100)
+    void l.list.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l.ids()).toHaveLength(shown)
+  })
+})
+
+describe('a repeated row on the next page', () => {
+  it.each([
+    ['records: dropped', RECORD_LIST_POLICY, true],
+    ['team', TEAM_POLICY, true],
+    ['commission', COMMISSION_POLICY, true],
+    ['orders: kept', ORDER_LIST_POLICY, false],
+    ['membership', MEMBER_RECORDS_POLICY, false],
+    ['my codes', MY_CODES_POLICY, false],
+  ])('%s', async (_, policy, dropped) => {
+    const p = policy as ListPolicy<never>
+    const l = listOn(p)
+    await l.good(l.list.refresh(), 1, size(p), 100)
+    // The server's list shifted by one: page 2 starts with the last row of page 1.
+    await l.good(l.list.loadMore(), size(p), size(p), 100)
+    expect(l.ids()).toHaveLength(dropped ? 2 * size(p) - 1 : 2 * size(p))
+  })
+})
+
+describe('a request that never answers', () => {
+  it.each([
+    ['records: fails at 10 s', RECORD_LIST_POLICY, 'error'],
+    ['team', TEAM_POLICY, 'error'],
+    ['commission: waits', COMMISSION_POLICY, 'loading'],
+    ['orders', ORDER_LIST_POLICY, 'loading'],
+    ['membership', MEMBER_RECORDS_POLICY, 'loading'],
+    ['my codes', MY_CODES_POLICY, 'loading'],
+  ])('%s', async (_, policy, status) => {
+    const p = policy as ListPolicy<never>
+    const l = listOn(p)
+    await l.good(l.list.refresh(), 1, size(p), 100)
+    void l.list.loadMore()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(l.list.status.value).toBe(status)
+  })
+})
+
+describe('debounces of the pull and the bottom', () => {
+  it.each([
+    ['records: pull at once, bottom after 300 ms', RECORD_LIST_POLICY, 0, 300],
+    ['orders: 300 and 500 ms', ORDER_LIST_POLICY, 300, 500],
+    ['codes: 300 and 500 ms', MY_CODES_POLICY, 300, 500],
+  ])('%s', async (_, policy, pullMs, bottomMs) => {
+    const p = policy as ListPolicy<never>
+    const l = listOn(p)
+    await l.good(l.list.refresh(), 1, size(p), 100)
+    l.list.reachBottom()
+    await vi.advanceTimersByTimeAsync(bottomMs - 1)
+    expect(l.asked).toEqual([1])
+    await l.good(vi.advanceTimersByTimeAsync(1), 11, size(p), 100)
+    expect(l.asked).toEqual([1, 2])
+    l.list.pull()
+    expect(l.list.pulling.value).toBe(true)
+    if (pullMs > 0) {
+      await vi.advanceTimersByTimeAsync(pullMs - 1)
+      expect(l.asked).toEqual([1, 2])
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    await l.good(undefined, 1, size(p), 100)
+    expect(l.asked).toEqual([1, 2, 1])
+    expect(l.list.pulling.value).toBe(false)
+  })
+
+  it('a pull replaces a pending bottom reach, on the one timer', async () => {
+    const l = listOn(ORDER_LIST_POLICY as ListPolicy<never>)
+    await l.good(l.list.refresh(), 1, 10, 100)
+    l.list.reachBottom()
+    await vi.advanceTimersByTimeAsync(400)
+    l.list.pull()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(l.asked).toEqual([1, 1])
+  })
+})
