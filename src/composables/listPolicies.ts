@@ -8,6 +8,7 @@
  */
 import { idKey, type HasMoreInput, type ListPolicy } from './usePagedList'
 import { memberKey, type TeamMember } from '@/pages/mycenter/mySubordinate/team'
+import { FUEL_PAGE_SIZE, hasMorePages } from '@/pages/gas_station/fuelStations'
 
 type Row = Record<string, unknown>
 
@@ -88,5 +89,25 @@ export const MY_CODES_POLICY: ListPolicy<unknown> = {
 export const CODE_SELECTION_POLICY: ListPolicy<unknown> = {
   ...CODE_PAGES,
   hasMore: ({ page, total }) => page * CODE_PAGE_SIZE < total,
+  clearOnRefreshFailure: true,
+}
+
+export const ERROR_LIMIT = 3
+
+/**
+ * Fuel stations: pages of 15 told apart by their station key, more while the server says so or
+ * the total is not reached, three failures in a row block the list, a request past 10 s stalls
+ * it and its answer is still applied when nothing newer has started, a new list waits for the
+ * running request. Which failures end paging or count is the screen's to say.
+ */
+export const FUEL_LIST_POLICY: ListPolicy<{ stationKey: string }> = {
+  pageSize: FUEL_PAGE_SIZE,
+  keyOf: (s) => s.stationKey,
+  hasMore: ({ page, total, hasNext }) => hasMorePages(page, total, hasNext),
+  lateAnswer: 'apply',
+  errorLimit: ERROR_LIMIT,
+  restartWhileBusy: 'wait',
+  refreshCooldownMs: 0,
+  clearOnRefresh: true,
   clearOnRefreshFailure: true,
 }

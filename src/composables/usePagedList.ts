@@ -20,8 +20,11 @@ import { isRecord } from '@/utils/record'
  * - refreshing: a refresh is in flight
  * - error: the last load-more failed; the next one asks for the same page again
  * - finished: no load-more until the next good refresh
+ * - blocked: the error limit was reached; no load until `clear` or `unblock`
+ * - stalled: a request ran past its time limit and its answer is still taken when it comes
+ *   (policy `lateAnswer: 'apply'`); no load until then, or until `unblock`
  */
-export type PagedListStatus = 'idle' | 'loading' | 'refreshing' | 'error' | 'finished'
+export type PagedListStatus = 'idle' | 'loading' | 'refreshing' | 'error' | 'finished' | 'blocked' | 'stalled'
 export type LoadKind = 'refresh' | 'more'
 
 export interface PageQuery {
@@ -48,6 +51,8 @@ export interface HasMoreInput {
   hasNext?: boolean
 }
 
+export type FailureEffect = 'retry' | 'finish'
+
 /** The rules of one list; every field has a default. */
 export interface ListPolicy<T> {
   /**
@@ -58,6 +63,23 @@ export interface ListPolicy<T> {
   pageSize?: number
   /** Milliseconds a request may take before the load counts as failed; 0: no limit. */
   timeLimitMs?: number
+  /**
+   * An answer after the time limit: 'drop' (default) — the load failed at the limit; 'apply' —
+   * the list is stalled at the limit (`onStall`) and takes the answer in when it still comes,
+   * unless something newer has started.
+   */
+  lateAnswer?: 'drop' | 'apply'
+  /** Told when a request runs past its time limit under `lateAnswer: 'apply'`. */
+  onStall?: () => void
+  /** Failures in a row (of those `countsAsError` counts) after which the list is blocked. */
+  errorLimit?: number
+  /** Which failures count towards the error limit; default: every failure that may be retried. */
+  countsAsError?: (failure: unknown) => boolean
+  /**
+   * A restart while a request runs: 'at-once' (default) sends page 1 at once; 'wait' sends it
+   * when the running request ends. The running answer is dropped either way.
+   */
+  restartWhileBusy?: 'at-once' | 'wait'
   /** Milliseconds after a refresh ends during which a new refresh is refused. */
   refreshCooldownMs?: number
   /** Debounce of the bottom-reached signal. */
@@ -72,7 +94,7 @@ export interface ListPolicy<T> {
    * After a failed load-more: 'retry' (default) tells the user and asks for the same page at
    * the next bottom; 'finish' ends paging quietly until the next refresh.
    */
-  loadMoreFailure?: 'retry' | 'finish'
+  loadMoreFailure?: FailureEffect | ((failure: unknown) => FailureEffect)
   /**
    * What the user is told when a load-more fails; default a 3000 ms toast when it may be
    * retried, nothing when paging ends.
@@ -85,7 +107,7 @@ export interface ListPolicy<T> {
    * paging until the next good refresh; 'retry' marks the list failed (status `error`), so the
    * screen offers a retry and never calls the rows complete; the next load is a refresh.
    */
-  refreshFailure?: 'finish' | 'retry'
+  refreshFailure?: FailureEffect | ((failure: unknown) => FailureEffect)
   /**
    * true (default): a refresh empties the list until its answer; false: the rows stay on
    * screen until the answer replaces them.
@@ -128,7 +150,17 @@ export interface PagedList<T> {
   pull(): void
   /** True from a pull until its refresh has ended or was refused. */
   pulling: Ref<boolean>
-  /** Stops a pending debounced load (the screen is going away). */
+  /** Failures in a row since the last good answer (those that count towards the error limit). */
+  failures: Readonly<Ref<number>>
+  /**
+   * Empties the list for a new query: any answer still to come is dropped, paging and the
+   * error count start again. A stalled list stays stalled unless `unblock` is true; a running
+   * request keeps the list busy until it ends.
+   */
+  clear(unblock?: boolean): void
+  /** Lifts a block or a stall: the error count starts again, the rows stay. */
+  unblock(): void
+  /** The screen is going away: no pending load, no answer taken in. */
   dispose(): void
   /** A stable key for rendering a row. */
   rowKey(record: T, index: number): string
@@ -203,6 +235,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let expire: (() => void) | null = null
   /** Counts loads; an answer to any but the latest is dropped. */
   let generation = 0
+  /** The load whose request holds the list (its generation); 0: none. */
+  let lockGen = 0
+  /** A restart waiting for the running request to end. */
+  let queued = false
+  const failures = ref(0)
 
   const cooldownMs = options.refreshCooldownMs ?? REFRESH_COOLDOWN_MS
   const cooldown = useTimeoutFn(() => {}, Math.max(1, cooldownMs), { immediate: false })
@@ -224,18 +261,40 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     trigger.start()
   }
 
-  const hasMore = computed(() => status.value !== 'finished')
+  const hasMore = computed(() => status.value !== 'finished' && status.value !== 'blocked')
+  const busy = () => status.value === 'loading' || status.value === 'refreshing'
 
   function canLoad(kind: LoadKind): boolean {
-    if (status.value === 'loading' || status.value === 'refreshing') return false
+    if (busy() || status.value === 'blocked' || status.value === 'stalled') return false
     if (cooldown.isPending.value) return false
     if (kind === 'refresh') return true
     return hasMore.value && !requested.has(nextPage.value)
   }
 
-  function withinLimit(query: PageQuery): Promise<PageBatch<T>> {
+  function stall(gen: number, kind: LoadKind, page: number): void {
+    if (gen !== lockGen) return
+    lockGen = 0
+    queued = false
+    if (kind === 'more') requested.delete(page)
+    failure.value = kind
+    status.value = 'stalled'
+    pulling.value = false
+    options.onStall?.()
+  }
+
+  function withinLimit(query: PageQuery, gen: number, kind: LoadKind): Promise<PageBatch<T>> {
     const answer = Promise.resolve().then(() => options.fetchPage(query))
     if (timeLimitMs <= 0) return answer
+    if (options.lateAnswer === 'apply') {
+      const mine = () => stall(gen, kind, query.pageNo)
+      expire = mine
+      limit.start()
+      return answer.finally(() => {
+        if (expire !== mine) return
+        limit.stop()
+        expire = null
+      })
+    }
     let mine: (() => void) | null = null
     const timedOut = new Promise<never>((_, reject) => {
       mine = () => reject(TIME_LIMIT_EXCEEDED)
@@ -261,8 +320,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return key === null || !shownKeys.has(key)
     })
     records.value = kind === 'refresh' ? fresh : [...records.value, ...fresh]
-    if (received.length > 0) nextPage.value = page + 1
     failure.value = null
+    failures.value = 0
     succeeded.value = true
     const more = hasMoreRule({
       shown: records.value.length,
@@ -272,14 +331,31 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       page,
       hasNext: batch.hasNext,
     })
+    // An empty page moves on only where the rule still expects more.
+    if (received.length > 0 || more) nextPage.value = page + 1
     status.value = more ? 'idle' : 'finished'
   }
 
+  function effectOf(rule: PagedListOptions<T>['loadMoreFailure'], fallback: FailureEffect, reason: unknown): FailureEffect {
+    if (typeof rule === 'function') return rule(reason)
+    return rule ?? fallback
+  }
+
   function failed(kind: LoadKind, page: number, reason: unknown): void {
+    const wasStalled = status.value === 'stalled'
+    const effect = effectOf(kind === 'refresh' ? options.refreshFailure : options.loadMoreFailure, kind === 'refresh' ? 'finish' : 'retry', reason)
+    if (effect === 'retry' && (options.countsAsError?.(reason) ?? true)) failures.value += 1
+    settle(kind, page, reason, effect)
+    // A stall is lifted only by an answer, or by the screen.
+    if (wasStalled) status.value = 'stalled'
+    else if (options.errorLimit && failures.value >= options.errorLimit) status.value = 'blocked'
+  }
+
+  function settle(kind: LoadKind, page: number, reason: unknown, effect: FailureEffect): void {
     failure.value = kind
     if (kind === 'refresh') {
       records.value = options.clearOnRefreshFailure ? [] : backup
-      if (options.refreshFailure === 'retry') {
+      if (effect === 'retry') {
         status.value = 'error'
       } else {
         const more = hasMoreRule({ shown: records.value.length, batch: 0, total: total.value, pageSize, page: 0 })
@@ -289,7 +365,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     requested.delete(page)
-    if (options.loadMoreFailure === 'finish') {
+    if (effect === 'finish') {
       status.value = 'finished'
       options.onLoadMoreFailure?.(reason)
       return
@@ -306,6 +382,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return
     }
     const gen = ++generation
+    lockGen = gen
     const page = kind === 'refresh' ? 1 : nextPage.value
     if (kind === 'refresh') {
       status.value = 'refreshing'
@@ -321,7 +398,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       // A request that outlives its time limit has already failed the load: the race is
       // settled, so its late answer reaches nothing.
-      const batch = await withinLimit({ pageNo: page, pageSize })
+      const batch = await withinLimit({ pageNo: page, pageSize }, gen, kind)
       if (gen === generation) takeIn(kind, page, batch)
     } catch (reason) {
       if (gen === generation) failed(kind, page, reason)
@@ -330,6 +407,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         settled.value = true
         pulling.value = false
         if (kind === 'refresh' && cooldownMs > 0) cooldown.start()
+      }
+      if (gen === lockGen) {
+        lockGen = 0
+        // Replaced while it ran (a clear, or a restart that waited): its end frees the list.
+        if (gen !== generation) {
+          if (busy()) status.value = 'idle'
+          if (queued) {
+            queued = false
+            void load('refresh')
+          }
+        }
       }
     }
   }
@@ -347,6 +435,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     refresh: () => load('refresh'),
     restart: () => {
       trigger.stop()
+      if (options.restartWhileBusy === 'wait') {
+        if (lockGen === 0) return load('refresh')
+        generation += 1
+        queued = true
+        return Promise.resolve()
+      }
       return load('refresh', true)
     },
     loadMore: () => load('more'),
@@ -356,7 +450,33 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       schedule('refresh', options.pullDelayMs ?? 0)
     },
     pulling,
-    dispose: () => trigger.stop(),
+    failures,
+    clear(unblock = false) {
+      trigger.stop()
+      generation += 1
+      queued = false
+      records.value = []
+      nextPage.value = 1
+      requested.clear()
+      total.value = 0
+      failure.value = null
+      failures.value = 0
+      if (lockGen !== 0) return
+      if (status.value === 'stalled' && !unblock) return
+      status.value = 'idle'
+    },
+    unblock() {
+      failures.value = 0
+      failure.value = null
+      if (status.value === 'blocked' || status.value === 'stalled') status.value = 'idle'
+    },
+    dispose() {
+      trigger.stop()
+      limit.stop()
+      generation += 1
+      queued = false
+      lockGen = 0
+    },
     rowKey(record: T, index: number): string {
       if (isRecord(record) && present(record.id)) return `id:${record.id}`
       const time = isRecord(record) && present(record.createTime) ? record.createTime : ''

@@ -5,6 +5,7 @@ import {
   AGENT_POLICY,
   CODE_SELECTION_POLICY,
   COMMISSION_POLICY,
+  FUEL_LIST_POLICY,
   MEMBER_RECORDS_POLICY,
   MY_CODES_POLICY,
   ORDER_LIST_POLICY,
@@ -38,19 +39,22 @@ function listOn(policy: ListPolicy<never>) {
     asked,
     ids: () => list.records.value.map((r) => r.id),
     /** Runs a load and answers it with `count` rows of `total`. */
-    async good(run: Promise<void> | void, from: number, count: number, total: number) {
+    async good(run: Promise<unknown> | void, from: number, count: number, total: number) {
       await settle()
       pending.shift()!.resolve({ list: rows(from, count), total })
       await run
       await vi.advanceTimersByTimeAsync(300)
     },
-    async bad(run: Promise<void> | void) {
+    async bad(run: Promise<unknown> | void) {
       await settle()
       pending.shift()!.reject({ code: 500, msg: 'x' })
       await run
       await vi.advanceTimersByTimeAsync(300)
     },
     pending: () => pending.length,
+    resolve: (list: Row[], total: number) => pending.shift()!.resolve({ list, total }),
+    resolveBatch: (batch: PageBatch<Row>) => pending.shift()!.resolve(batch),
+    reject: (e: unknown) => pending.shift()!.reject(e),
   }
 }
 
@@ -226,5 +230,93 @@ describe('debounces of the pull and the bottom', () => {
     l.list.pull()
     await vi.advanceTimersByTimeAsync(1000)
     expect(l.asked).toEqual([1, 1])
+  })
+})
+
+describe('fuel stations', () => {
+  const refused = new Error('refused')
+  const fuel: ListPolicy<never> = {
+    ...(FUEL_LIST_POLICY as ListPolicy<never>),
+    keyOf: (r: { id: number }) => `k${r.id}`,
+    loadMoreFailure: (f) => (f === refused ? 'finish' : 'retry'),
+    refreshFailure: (f) => (f === refused ? 'finish' : 'retry'),
+  }
+  const fuelList = () => listOn(fuel)
+
+  it.each([
+    ['31 stations: three pages, then no more', [15, 15, 1], 31, false, [1, 2, 3], false],
+    ['a short page under the total still pages on', [5], 31, false, [1], true],
+    ["no total, but the server's word", [15], 0, true, [1], true],
+    ['no total and no word', [15], 0, false, [1], false],
+  ])('%s', async (_, pages, total, hasNext, asked, more) => {
+    const l = fuelList()
+    let from = 1
+    for (const [i, count] of pages.entries()) {
+      const run = i === 0 ? l.list.refresh() : l.list.loadMore()
+      await vi.advanceTimersByTimeAsync(0)
+      l.resolveBatch({ list: rows(from, count), total, hasNext })
+      await run
+      from += count
+    }
+    expect(l.asked).toEqual(asked)
+    expect(l.list.hasMore.value).toBe(more)
+  })
+
+  it.each([
+    ['three failures in a row block the list', [1, 2, 3], 'blocked', false],
+    ['two leave it to retry', [1, 2], 'error', true],
+  ])('%s', async (_, failures, status, asksAgain) => {
+    const l = fuelList()
+    await l.good(l.list.refresh(), 1, 15, 100)
+    for (const _n of failures) await l.bad(l.list.loadMore())
+    expect(l.list.status.value).toBe(status)
+    expect(l.list.failures.value).toBe(failures.length)
+    void l.list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l.asked).toEqual([1, ...failures.map(() => 2), ...(asksAgain ? [2] : [])])
+    l.list.clear()
+    expect(l.list.status.value).toBe(l.pending() ? 'loading' : 'idle')
+  })
+
+  it('a refused answer ends paging and is not counted', async () => {
+    const l = fuelList()
+    await l.good(l.list.refresh(), 1, 15, 100)
+    const run = l.list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    l.reject(refused)
+    await run
+    expect(l.list.status.value).toBe('finished')
+    expect(l.list.failures.value).toBe(0)
+  })
+
+  it.each([
+    ['an answer past 10 s is applied when nothing newer started', false, [1, 2, 3, 4, 5]],
+    ['a clear drops it and the list stays stalled', true, []],
+  ])('%s', async (_, cleared, ids) => {
+    const l = fuelList()
+    const run = l.list.refresh()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(l.list.status.value).toBe('stalled')
+    expect(l.list.canLoad('refresh')).toBe(false)
+    if (cleared) l.list.clear()
+    l.resolve(rows(1, 5), 5)
+    await run
+    expect(l.ids()).toEqual(ids)
+    expect(l.list.status.value).toBe(cleared ? 'stalled' : 'finished')
+  })
+
+  it('a restart while a request runs drops its answer and sends page 1 when it ends', async () => {
+    const l = fuelList()
+    await l.good(l.list.refresh(), 1, 15, 100)
+    const more = l.list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    void l.list.restart()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l.asked).toEqual([1, 2])
+    l.resolve(rows(16, 15), 100)
+    await more
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l.asked).toEqual([1, 2, 1])
+    expect(l.ids()).toEqual([])
   })
 })
