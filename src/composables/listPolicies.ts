@@ -7,8 +7,6 @@
  * quietly under the old rows. What a list tells the user stays with its screen.
  */
 import { idKey, type HasMoreInput, type ListPolicy } from './usePagedList'
-import { memberKey, type TeamMember } from '@/pages/mycenter/mySubordinate/team'
-import { FUEL_PAGE_SIZE, hasMorePages } from '@/pages/gas_station/fuelStations'
 
 type Row = Record<string, unknown>
 
@@ -31,8 +29,9 @@ export const COMMISSION_POLICY: ListPolicy<Row> = {
 }
 
 /** The promoter's team: a failed reset offers a retry; the rows shown before are never called complete. */
-export const TEAM_POLICY: ListPolicy<TeamMember> = {
-  keyOf: memberKey,
+export const TEAM_POLICY: ListPolicy<unknown> = {
+  // Members are told apart by id; a member without one is never taken for another.
+  keyOf: idKey,
   refreshFailure: 'retry',
 }
 
@@ -93,6 +92,18 @@ export const CODE_SELECTION_POLICY: ListPolicy<unknown> = {
 }
 
 export const ERROR_LIMIT = 3
+export const FUEL_PAGE_SIZE = 15
+
+function numberOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Further fuel pages exist when the server says so, or the page is below ceil(total / 15). */
+export function hasMorePages(page: number, total: unknown, hasNext: unknown): boolean {
+  const count = Math.max(0, numberOf(total))
+  return hasNext === true || page < Math.ceil(count / FUEL_PAGE_SIZE)
+}
 
 /**
  * Fuel stations: pages of 15 told apart by their station key, more while the server says so or
