@@ -122,3 +122,24 @@ export const FUEL_LIST_POLICY: ListPolicy<{ stationKey: string }> = {
   clearOnRefresh: true,
   clearOnRefreshFailure: true,
 }
+
+export const HOME_PAGE_SIZE = 15
+
+/**
+ * Home stations: pages of 15 told apart by their key, more while the page is below
+ * ceil(total / 15) and an appended page added a full page's worth, every failure blocks the
+ * list until a fresh start, a request past 10 s blocks it too and its answer is still applied
+ * when nothing newer has started. Which failures end paging or count is the screen's to say.
+ */
+export const HOME_STATIONS_POLICY: ListPolicy<{ uniqueKey: string }> = {
+  pageSize: HOME_PAGE_SIZE,
+  keyOf: (s) => s.uniqueKey,
+  hasMore: ({ page, total, kept, kind }) =>
+    page < Math.ceil(total / HOME_PAGE_SIZE) && !(kind === 'more' && kept >= 1 && kept < HOME_PAGE_SIZE),
+  lateAnswer: 'apply',
+  errorLimit: 1,
+  refreshCooldownMs: 0,
+  reachBottomDelayMs: 0,
+  clearOnRefresh: true,
+  clearOnRefreshFailure: true,
+}

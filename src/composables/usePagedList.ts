@@ -48,6 +48,9 @@ export interface HasMoreInput {
   pageSize: number
   /** The page just taken in (for a failed refresh: 0). */
   page: number
+  /** Rows of the batch that were not shown yet. */
+  kept: number
+  kind: LoadKind
   hasNext?: boolean
 }
 
@@ -329,6 +332,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       total: total.value,
       pageSize,
       page,
+      kept: fresh.length,
+      kind,
       hasNext: batch.hasNext,
     })
     // An empty page moves on only where the rule still expects more.
@@ -358,7 +363,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (effect === 'retry') {
         status.value = 'error'
       } else {
-        const more = hasMoreRule({ shown: records.value.length, batch: 0, total: total.value, pageSize, page: 0 })
+        const more = hasMoreRule({ shown: records.value.length, batch: 0, total: total.value, pageSize, page: 0, kept: 0, kind })
         status.value = more ? 'idle' : 'finished'
       }
       options.onRefreshFailure?.(reason)

@@ -6,6 +6,7 @@ import {
   CODE_SELECTION_POLICY,
   COMMISSION_POLICY,
   FUEL_LIST_POLICY,
+  HOME_STATIONS_POLICY,
   MEMBER_RECORDS_POLICY,
   MY_CODES_POLICY,
   ORDER_LIST_POLICY,
@@ -318,5 +319,46 @@ describe('fuel stations', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(l.asked).toEqual([1, 2, 1])
     expect(l.ids()).toEqual([])
+  })
+})
+
+describe('home stations', () => {
+  const notSent = new Error('not sent')
+  const home: ListPolicy<never> = {
+    ...(HOME_STATIONS_POLICY as ListPolicy<never>),
+    keyOf: (r: { id: number }) => `k${r.id}`,
+    countsAsError: (f) => f !== notSent,
+  }
+
+  it.each([
+    ['a full first page under the total pages on', [[1, 15]], 40, [1, 2], true],
+    ['the total reached', [[1, 15], [16, 15], [31, 10]], 40, [1, 2, 3], false],
+    ['an appended page that adds fewer than 15 new ends paging', [[1, 15], [10, 15]], 100, [1, 2], false],
+    ['an appended page of only repeats does not', [[1, 15], [1, 15]], 100, [1, 2, 3], true],
+  ])('%s', async (_, pages, total, asked, more) => {
+    const l = listOn(home)
+    for (const [i, [from, count]] of pages.entries()) await l.good(i === 0 ? l.list.refresh() : l.list.loadMore(), from, count, total)
+    void l.list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l.asked).toEqual(asked)
+    expect(l.list.hasMore.value).toBe(more)
+  })
+
+  it.each([
+    ['a failed page blocks the list until it is lifted', { code: 500 }, 'blocked', [1, 2]],
+    ['a load that was never sent blocks nothing', notSent, 'error', [1, 2, 2]],
+  ])('%s', async (_, reason, status, asked) => {
+    const l = listOn(home)
+    await l.good(l.list.refresh(), 1, 15, 100)
+    const run = l.list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    l.reject(reason)
+    await run
+    expect(l.list.status.value).toBe(status)
+    void l.list.loadMore()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(l.asked).toEqual(asked)
+    l.list.unblock()
+    expect(l.list.canLoad('more')).toBe(status === 'blocked')
   })
 })
