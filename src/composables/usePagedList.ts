@@ -95,7 +95,8 @@ export interface ListPolicy<T> {
   hasMore?: (input: HasMoreInput) => boolean
   /**
    * After a failed load-more: 'retry' (default) tells the user and asks for the same page at
-   * the next bottom; 'finish' ends paging quietly until the next refresh.
+   * the next bottom; 'finish' ends paging until the next refresh. A function decides by the
+   * failure.
    */
   loadMoreFailure?: FailureEffect | ((failure: unknown) => FailureEffect)
   /**
@@ -103,7 +104,7 @@ export interface ListPolicy<T> {
    * retried, nothing when paging ends.
    */
   onLoadMoreFailure?: (failure: unknown) => void
-  /** Called after a failed refresh has put the previous rows back; default: nothing more. */
+  /** Called after a failed refresh has put the rows back (or emptied them); default: nothing more. */
   onRefreshFailure?: (failure: unknown) => void
   /**
    * After a failed refresh: 'finish' (default) shows the previous rows as they were and ends
