@@ -1,8 +1,9 @@
 /**
- * Reaching the bottom of a page. The page frame raises the page's `reachBottom` event when the
- * page's own scroll comes within the runtime's distance of its end; a list that scrolls in its
- * own area hands its scroll events to `useListBottom`, which raises the same event by the same
- * rule. Screens listen with `onReachBottom`.
+ * The one bottom-of-list detector. The page frame raises the page's `reachBottom` event when
+ * the page's own scroll comes within the runtime's distance of its end; every list that
+ * scrolls in its own area hands its scroll events to `useListBottom`, which raises the same
+ * event by the same rule; the scroll area (long texts) reports its end by the same rule where
+ * it has no observer. Screens listen with `onReachBottom`.
  */
 import { onUnmounted } from 'vue'
 
@@ -13,9 +14,21 @@ import { usePageContext } from './lifecycle'
 /** Distance from the end of a scroll area, in px, at which the page counts as reaching its bottom. */
 export const REACH_BOTTOM_PX = 100
 
-/** True when the scroll area shows its end, or comes within `distance` of it. */
+/**
+ * True when the scroll area shows its end, or comes within `distance` of it. One pixel of
+ * slack at least: scroll positions can stop a fraction short of the very end.
+ */
 export function reachedBottom(el: HTMLElement, distance = REACH_BOTTOM_PX): boolean {
-  return el.scrollTop + el.clientHeight >= el.scrollHeight - distance
+  return Math.ceil(el.scrollTop + el.clientHeight) >= el.scrollHeight - Math.max(1, distance)
+}
+
+/** Calls `onArrive` once per arrival at the end: again only after the reader has left it. */
+export function arrivals(onArrive: () => void): (reached: boolean) => void {
+  let atEnd = false
+  return (reached) => {
+    if (reached && !atEnd) onArrive()
+    atEnd = reached
+  }
 }
 
 /**

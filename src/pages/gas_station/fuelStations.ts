@@ -2,7 +2,7 @@
 import { filled, type NavTarget } from '@/pages/index/stations'
 import { isRecord } from '@/utils/record'
 
-export const FUEL_PAGE_SIZE = 15
+export { FUEL_PAGE_SIZE, hasMorePages } from '@/composables/listPolicies'
 
 export interface FuelStation {
   gasId?: unknown
@@ -55,11 +55,6 @@ export function newStations(list: unknown, seen: ReadonlySet<string>): FuelStati
   return kept
 }
 
-/** Further pages exist when the server says so, or the page is below ceil(total / 15). */
-export function hasMorePages(page: number, total: unknown, hasNext: unknown): boolean {
-  const count = Math.max(0, numberOf(total))
-  return hasNext === true || page < Math.ceil(count / FUEL_PAGE_SIZE)
-}
 
 /** A price per litre with two decimals; missing or 0 is "0.00". */
 export function priceText(v: unknown): string {

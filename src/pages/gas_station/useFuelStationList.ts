@@ -1,17 +1,16 @@
 /**
- * The machinery of the two fuel-station lists (around the user, and by keyword): position
- * from the page parameters or the location matcher, paged loading behind a request lock
- * with a 10 s limit, the error count and error lock that stop a failing server from being
- * asked again and again, pull-down, reach-bottom and the relocation tap.
+ * The two fuel-station lists (around the user, and by keyword): position from the page
+ * parameters or the location matcher, paging on the list engine under `FUEL_LIST_POLICY`,
+ * pull-down, reach-bottom and the relocation tap.
  *
- * Paging: `pageNum` is the last page that arrived; a load-more asks for the one after it,
- * so a failed or refused load never skips a page. Every load carries a ticket: an answer
- * that arrives after a newer load, search or position has replaced the list is dropped. An
- * answer after the time limit is still applied when nothing newer has started, so a slow
- * first page fills the list instead of leaving it empty. A refresh asked for while a request
- * runs goes out when that one ends.
+ * The engine keeps the page number (a failed or refused load never skips a page), drops an
+ * answer that arrives after a newer load, search or position has replaced the list, stops
+ * asking after three failures in a row, and stalls a request past its 10 s limit: its answer
+ * is still applied when nothing newer has started, so a slow first page fills the list
+ * instead of leaving it empty. A new list asked for while a request runs goes out when that
+ * one ends.
  */
-import { computed, onBeforeUnmount, ref, shallowRef, useTemplateRef, type Ref } from 'vue'
+import { computed, onBeforeUnmount, ref, useTemplateRef, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/shared'
 import { runtime, onLoad, onShow, onReady, onUnload } from '@/runtime'
 import type { Envelope } from '@/utils/request'
@@ -21,16 +20,16 @@ import type { CityChange } from '@/pages/myComponents/LocationMatcher/matching'
 import { useCommon } from '@/pages/composables/useCommon'
 import { readPageParams } from '@/utils/utilsFun'
 import { log } from '@/utils/log'
-import { FUEL_PAGE_SIZE, hasMorePages, newStations, type FuelStation } from './fuelStations'
+import { usePagedList, type ListPolicy, type PageBatch } from '@/composables/usePagedList'
+import { FUEL_LIST_POLICY } from '@/composables/listPolicies'
+import { newStations, type FuelStation } from './fuelStations'
 import { toast } from '@/utils/toast'
 import { isRecord } from '@/utils/record'
 import { failureReason } from '@/utils/answer'
 import { filled } from '@/pages/index/stations'
 
-export const ERROR_LIMIT = 3
-const WATCHDOG_MS = 10000
+export { ERROR_LIMIT } from '@/composables/listPolicies'
 const CITY_DEBOUNCE_MS = 500
-const BOTTOM_DEBOUNCE_MS = 300
 const FIRST_LOCATE_MS = 100
 const DEFAULT_CITY = '长沙市'
 
@@ -54,6 +53,19 @@ export interface FuelListOptions {
 type Matcher = InstanceType<typeof LocationMatcher>
 
 
+/** A count from the answer: a number or numeric text, else 0. */
+function numberOrZero(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0
+}
+
+/** A load refused before it was sent: no position yet. */
+const NO_POSITION = Object.freeze({ reason: 'no-position' })
+/** An answer other than `code` 0 with a record: paging ends with its message. */
+class RefusedAnswer {
+  constructor(readonly msg: string) {}
+}
+
 export function useFuelStationList(options: FuelListOptions) {
   const common = useCommon()
   const searchMode = options.keyword !== undefined
@@ -64,102 +76,15 @@ export function useFuelStationList(options: FuelListOptions) {
   const latitude = ref<number | string | null>(null)
   const isLocationCompleted = ref(false)
   const locationError = ref('')
-  const stations = shallowRef<FuelStation[]>([])
-  const pageNum = ref(0)
-  const hasMore = ref(true)
-  const globalLock = ref(false)
-  const errorText = ref('')
-  const errorCount = ref(0)
-  const apiErrorLock = ref(false)
-  const refreshing = ref(false)
-  const loadingMore = ref(false)
   const listHeight = ref(500)
   /** The screen's `LocationMatcher`, placed with ref="matcher". */
   const matcher = useTemplateRef<Matcher>('matcher')
   const matcherReady = ref(false)
-
-  let shownKeys = new Set<string>()
-  /** Ticket of the load whose answer is still wanted. */
-  let current = 0
-  /** Ticket of the load that holds the request lock (0: none). */
-  let lockOwner = 0
-  /** A refresh waiting for the running request to end. */
-  let pendingRefresh = false
+  /** What the last failure said; shown while the list stands failed. */
+  const failureText = ref('')
   let firstReportSeen = false
-  let disposed = false
 
-  const blocked = () => apiErrorLock.value || errorCount.value >= ERROR_LIMIT
-  const listDisabled = computed(() => errorText.value !== '' && errorCount.value >= ERROR_LIMIT)
-
-  function setList(items: FuelStation[]): void {
-    stations.value = items
-    shownKeys = new Set(items.map((s) => s.stationKey))
-  }
-
-  function releaseLock(): void {
-    watchdog.stop()
-    lockOwner = 0
-    globalLock.value = false
-    loadingMore.value = false
-    refreshing.value = false
-  }
-
-  const watchdog = useTimeoutFn(
-    () => {
-      if (lockOwner === 0) return
-      // The answer may still come: it is applied unless something newer has started by then.
-      pendingRefresh = false
-      errorText.value = '请求超时，服务器暂时不可用'
-      apiErrorLock.value = true
-      releaseLock()
-      log('warn', __AT__, '加油站列表请求超时')
-      toast(errorText.value)
-    },
-    WATCHDOG_MS,
-    { immediate: false },
-  )
-
-  function finish(ticket: number): void {
-    if (lockOwner !== ticket || disposed) return
-    releaseLock()
-    if (pendingRefresh) {
-      pendingRefresh = false
-      void loadPage(true)
-    }
-  }
-
-  async function loadPage(refresh: boolean): Promise<void> {
-    if (globalLock.value || blocked()) {
-      refreshing.value = false
-      return
-    }
-    const keyword = keywordOf()
-    if (searchMode && keyword === '') {
-      refreshing.value = false
-      if (refresh) {
-        setList([])
-        hasMore.value = true
-      }
-      return
-    }
-    let page: number
-    if (refresh) {
-      pageNum.value = 0
-      hasMore.value = true
-      setList([])
-      refreshing.value = true
-      loadingMore.value = false
-      page = 1
-    } else {
-      if (!hasMore.value) return
-      page = pageNum.value + 1
-      loadingMore.value = true
-    }
-    const ticket = ++current
-    lockOwner = ticket
-    globalLock.value = true
-    watchdog.start()
-
+  async function fetchPage(query: { pageNo: number; pageSize: number }): Promise<PageBatch<FuelStation>> {
     let lng = longitude.value
     let lat = latitude.value
     if (!filled(lng) || !filled(lat)) {
@@ -167,59 +92,64 @@ export function useFuelStationList(options: FuelListOptions) {
       lng = fallback?.lng ?? null
       lat = fallback?.lat ?? null
     }
-    if (!filled(lng) || !filled(lat)) {
-      errorText.value = '定位未完成，请稍后再试'
-      releaseLock()
-      toast(errorText.value)
-      return
-    }
+    if (!filled(lng) || !filled(lat)) throw NO_POSITION
+    const answer = await options.fetchPage({
+      pageNum: query.pageNo,
+      pageSize: query.pageSize,
+      longitude: lng as number | string,
+      latitude: lat as number | string,
+      keyword: keywordOf(),
+    })
+    const data = answer?.data
+    if (answer?.code !== 0 || !isRecord(data)) throw new RefusedAnswer(typeof answer?.msg === 'string' ? answer.msg : '')
+    // Rows are compared with those shown by the engine, by station key.
+    return { list: newStations(data.list, new Set()), total: numberOrZero(data.total), hasNext: data.hasNext === true }
+  }
 
-    try {
-      const answer = await options.fetchPage({
-        pageNum: page,
-        pageSize: FUEL_PAGE_SIZE,
-        longitude: lng as number | string,
-        latitude: lat as number | string,
-        keyword,
-      })
-      if (ticket !== current || disposed) return
-      const data = answer?.data
-      if (answer?.code === 0 && isRecord(data)) {
-        const kept = newStations(data.list, refresh ? new Set() : shownKeys)
-        if (refresh) setList(kept)
-        else if (kept.length) {
-          stations.value = [...stations.value, ...kept]
-          for (const s of kept) shownKeys.add(s.stationKey)
-        }
-        pageNum.value = page
-        hasMore.value = hasMorePages(page, data.total, data.hasNext)
-        errorCount.value = 0
-        errorText.value = ''
-        // A late answer shows the server is answering again: loading is no longer blocked.
-        apiErrorLock.value = false
-      } else {
-        errorText.value = typeof answer?.msg === 'string' && answer.msg ? answer.msg : '数据加载失败'
-        hasMore.value = false
-      }
-    } catch (e) {
-      if (ticket !== current || disposed) return
-      log('warn', __AT__, '加油站列表加载失败', e)
-      errorText.value = failureReason(e, '服务器异常，无法加载数据')
-      errorCount.value += 1
-      hasMore.value = errorCount.value < ERROR_LIMIT
-    } finally {
-      finish(ticket)
+  function tell(failure: unknown): void {
+    if (failure === NO_POSITION) {
+      failureText.value = '定位未完成，请稍后再试'
+      toast(failureText.value)
+    } else if (failure instanceof RefusedAnswer) {
+      failureText.value = failure.msg || '数据加载失败'
+    } else {
+      log('warn', __AT__, '加油站列表加载失败', failure)
+      failureText.value = failureReason(failure, '服务器异常，无法加载数据')
     }
   }
 
-  /** A new list (new keyword or position): the running answer is dropped and page 1 follows it. */
-  function refreshNow(): void {
-    if (globalLock.value) {
-      current += 1
-      pendingRefresh = true
+  const policy: ListPolicy<FuelStation> = {
+    ...FUEL_LIST_POLICY,
+    loadMoreFailure: (f) => (f instanceof RefusedAnswer ? 'finish' : 'retry'),
+    refreshFailure: (f) => (f instanceof RefusedAnswer ? 'finish' : 'retry'),
+    countsAsError: (f) => f !== NO_POSITION && !(f instanceof RefusedAnswer),
+    onLoadMoreFailure: tell,
+    onRefreshFailure: tell,
+    onStall() {
+      failureText.value = '请求超时，服务器暂时不可用'
+      log('warn', __AT__, '加油站列表请求超时')
+      toast(failureText.value)
+    },
+  }
+  const list = usePagedList<FuelStation>({ ...policy, fetchPage })
+
+  const status = list.status
+  const blocked = () => status.value === 'blocked' || status.value === 'stalled'
+  const errorText = computed(() => (list.failure.value !== null ? failureText.value : ''))
+  const listDisabled = computed(() => errorText.value !== '' && status.value === 'blocked')
+  const refreshing = computed({
+    get: () => list.pulling.value || status.value === 'refreshing',
+    set: (v: boolean) => (list.pulling.value = v),
+  })
+
+  /** A first page, unless the search has no keyword: then the list is just emptied. */
+  function loadFirst(): void {
+    if (searchMode && keywordOf() === '') {
+      list.pulling.value = false
+      if (status.value !== 'loading' && status.value !== 'refreshing') list.clear()
       return
     }
-    void loadPage(true)
+    void list.refresh()
   }
 
   // ------------------------------------------------------------ location
@@ -234,20 +164,14 @@ export function useFuelStationList(options: FuelListOptions) {
     locationError.value = typeof e.errMsg === 'string' ? e.errMsg : ''
     isLocationCompleted.value = true
     common.updateLocation(longitude.value, latitude.value)
-    pageNum.value = 0
-    hasMore.value = true
-    errorCount.value = 0
-    errorText.value = ''
-    apiErrorLock.value = false
     if (searchMode && keywordOf() === '') {
       // A late answer for the old position is no longer wanted.
-      current += 1
-      pendingRefresh = false
-      setList([])
-      hasMore.value = true
+      list.clear(true)
       return
     }
-    refreshNow()
+    // A new position lifts the error lock; the list starts again from page 1.
+    list.unblock()
+    void list.restart()
   }
 
   const cityDebounce = useTimeoutFn((e: CityChange) => applyCityReport(e), CITY_DEBOUNCE_MS, { immediate: false })
@@ -290,20 +214,12 @@ export function useFuelStationList(options: FuelListOptions) {
       toast('定位中，无法刷新')
       return
     }
-    void loadPage(true)
+    loadFirst()
   }
-
-  const bottomDebounce = useTimeoutFn(
-    () => {
-      if (!globalLock.value && !loadingMore.value && hasMore.value) void loadPage(false)
-    },
-    BOTTOM_DEBOUNCE_MS,
-    { immediate: false },
-  )
 
   function onReachBottom(): void {
     if (searchMode && keywordOf() === '') return
-    bottomDebounce.start()
+    list.reachBottom()
   }
 
   function onRecommend(): void {
@@ -315,19 +231,13 @@ export function useFuelStationList(options: FuelListOptions) {
       toast('定位中，无法筛选')
       return
     }
-    void loadPage(true)
+    loadFirst()
   }
 
   /** The search screen's search, after its debounce. */
   function search(): void {
     // Any answer still to come (late ones included) belongs to the old keyword.
-    current += 1
-    pendingRefresh = false
-    pageNum.value = 0
-    hasMore.value = true
-    setList([])
-    errorText.value = ''
-    errorCount.value = 0
+    list.clear()
     if (keywordOf() === '') {
       toast('请输入搜索关键字')
       return
@@ -341,7 +251,7 @@ export function useFuelStationList(options: FuelListOptions) {
       toast('服务器暂时不可用，请稍后重试')
       return
     }
-    refreshNow()
+    void list.restart()
   }
 
   // ------------------------------------------------------------ lifecycle
@@ -362,7 +272,7 @@ export function useFuelStationList(options: FuelListOptions) {
     // Right after the screen is built the first automatic locate is still to come.
     if (matcherReady.value && matcher.value && !firstLocate.isPending.value) void matcher.value.refreshLocation()
     if (searchMode && keywordOf() === '') return
-    if (isLocationCompleted.value && !blocked() && stations.value.length === 0) void loadPage(true)
+    if (isLocationCompleted.value && !blocked() && list.records.value.length === 0) loadFirst()
   })
 
   onReady(() => {
@@ -375,16 +285,8 @@ export function useFuelStationList(options: FuelListOptions) {
     }
   })
 
-  function teardown(): void {
-    disposed = true
-    pendingRefresh = false
-    releaseLock()
-    apiErrorLock.value = false
-    errorText.value = ''
-    errorCount.value = 0
-  }
-  onUnload(teardown)
-  onBeforeUnmount(teardown)
+  onUnload(list.dispose)
+  onBeforeUnmount(list.dispose)
 
   return {
     cityName,
@@ -392,15 +294,12 @@ export function useFuelStationList(options: FuelListOptions) {
     latitude,
     isLocationCompleted,
     locationError,
-    stations,
-    pageNum,
-    hasMore,
-    globalLock,
+    stations: computed(() => list.records.value as FuelStation[]),
+    hasMore: list.hasMore,
     errorText,
-    errorCount,
-    apiErrorLock,
+    errorCount: list.failures,
     refreshing,
-    loadingMore,
+    loadingMore: computed(() => status.value === 'loading'),
     listHeight,
     listDisabled,
     matcher,

@@ -1,37 +1,35 @@
 /**
- * A membership history: pages of 20 records, one load at a time. A refresh starts again at
- * page 1 and replaces the list; a further page is added at its end.
+ * A membership history on the list engine: pages of 20 records, one load at a time. A refresh
+ * starts again at page 1 and replaces the list; a further page is added at its end.
  */
-import { ref, shallowRef } from 'vue'
+import { computed } from 'vue'
+import { usePagedList, type PageBatch } from '@/composables/usePagedList'
+import { MEMBER_RECORDS_POLICY } from '@/composables/listPolicies'
 import type { Envelope } from '@/utils/request'
 import type { PageQuery, RecordPage } from '@/utils/api/member'
+import { isRecord } from '@/utils/record'
 
-const PAGE_SIZE = 20
+type MemberRecord = Record<string, unknown>
+
+/** The records of an answer; entries that are no records are left out. */
+export function readMemberPage(answer: Envelope<RecordPage | null> | null | undefined): PageBatch<MemberRecord> {
+  const data = answer?.data
+  const list: unknown[] = data && typeof data === 'object' && Array.isArray(data.list) ? data.list : []
+  return { list: list.filter((r): r is MemberRecord => isRecord(r)), total: 0 }
+}
 
 export function useMemberRecords(fetch: (q: PageQuery) => Promise<Envelope<RecordPage | null>>, onFailure: (e: unknown) => void) {
-  const records = shallowRef<Record<string, unknown>[]>([])
-  const loading = ref(false)
-  const hasMore = ref(true)
-  let pageNo = 1
+  const list = usePagedList<MemberRecord>({
+    ...MEMBER_RECORDS_POLICY,
+    fetchPage: async (query) => readMemberPage(await fetch(query)),
+    onRefreshFailure: onFailure,
+    onLoadMoreFailure: onFailure,
+  })
 
-  async function load(refresh = false): Promise<void> {
-    if (loading.value) return
-    if (refresh) pageNo = 1
-    loading.value = true
-    try {
-      const answer = await fetch({ pageNo, pageSize: PAGE_SIZE })
-      const data = answer?.data
-      const list = data && typeof data === 'object' && Array.isArray(data.list) ? data.list : []
-      const page = list.filter((r): r is Record<string, unknown> => r !== null && typeof r === 'object' && !Array.isArray(r))
-      records.value = refresh ? page : [...records.value, ...page]
-      hasMore.value = list.length >= PAGE_SIZE
-      if (hasMore.value) pageNo += 1
-    } catch (e) {
-      onFailure(e)
-    } finally {
-      loading.value = false
-    }
+  return {
+    records: list.records,
+    loading: computed(() => list.status.value === 'loading' || list.status.value === 'refreshing'),
+    hasMore: list.hasMore,
+    load: (refresh = false) => (refresh ? list.refresh() : list.loadMore()),
   }
-
-  return { records, loading, hasMore, load }
 }

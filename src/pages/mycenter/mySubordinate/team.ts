@@ -34,11 +34,6 @@ export function yuanText(v: unknown): string {
   return num(v).toFixed(2)
 }
 
-/** Team members are told apart by `id`; a member without one is never taken for another. */
-export function memberKey(m: TeamMember): string | null {
-  return filled(m?.id) ? `id:${String(m.id)}` : null
-}
-
 export function memberLines(m: TeamMember): { nickname: string; mobile: string; time: string; amount: string } {
   return {
     nickname: filled(m.nickname) ? String(m.nickname) : '未知昵称',
