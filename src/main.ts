@@ -1,6 +1,5 @@
 /** Start-up: install the runtime (native inside the app shell, else the browser's), mount the app, open the first page. */
-import { createApp, h } from 'vue'
-import App from './App.vue'
+import { createRootApp } from './rootApp'
 import './styles/base.css'
 import { installRuntime } from '@/runtime'
 import { createPageStack } from '@/runtime/pages'
@@ -26,9 +25,7 @@ async function start() {
   installRuntime(started.runtime)
   requestUtil.updateDefaultHeadersToken()
 
-  const app = createApp({ render: () => h('div', { id: 'app-frame', class: 'app-frame' }, [h(App, { nav })]) })
-  app.config.errorHandler = (e, _instance, info) => log('error', __AT__, `[vue ${info}]`, e)
-  app.mount('#app')
+  createRootApp(nav).mount('#app')
 
   // An address that names a route opens that page (invitation links arrive this way);
   // anything else opens the entry page, which with a stored session restarts at home at once:
