@@ -36,7 +36,8 @@ export default defineComponent({
           if (box) release = trapFocus(box, box.querySelector<HTMLElement>(focus), props.entry.opener)
         }, 0)
       })
-      watch(() => props.entry.leaving, (leaving) => leaving && letGo())
+      // At once, so that the focus is back before the opener hears the answer.
+      watch(() => props.entry.leaving, (leaving) => leaving && letGo(), { flush: 'sync' })
       onBeforeUnmount(letGo)
     }
 
