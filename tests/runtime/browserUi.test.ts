@@ -1,32 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted } from 'vue'
 import { createBrowserUi, type Widgets } from '@/runtime/browser/ui'
 import type { PageStack } from '@/runtime/pages'
-import { useOverlayHost } from '../support/overlayHost'
-
-useOverlayHost()
-
-/** A dialog that notes its message and answers 确定 as soon as it shows. */
-function answeringDialog(shown: string[]) {
-  return defineComponent({
-    props: { message: String },
-    emits: ['confirm'],
-    setup(props, { emit }) {
-      shown.push(props.message ?? '')
-      onMounted(() => emit('confirm'))
-      return () => h('div', props.message)
-    },
-  })
-}
 
 /** Widgets whose arrival the test decides. */
 function lazyWidgets() {
-  const dialogs: string[] = []
   const widgets = {
     showToast: vi.fn(),
     closeToast: vi.fn(),
-    Dialog: answeringDialog(dialogs),
-    ActionSheet: {},
+    openModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+    openActionSheet: vi.fn(),
   }
   let arrive!: () => void
   let fail!: (e: unknown) => void
@@ -38,7 +20,7 @@ function lazyWidgets() {
       }),
   )
   const ui = createBrowserUi({ current: () => null } as unknown as PageStack, load)
-  return { ui, widgets, dialogs, load, arrive: () => arrive(), fail: (e: unknown) => fail(e) }
+  return { ui, widgets, load, arrive: () => arrive(), fail: (e: unknown) => fail(e) }
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -89,14 +71,14 @@ describe('browser widgets loaded on first use', () => {
   })
 
   it('a modal waits for the widgets; a failed load counts as cancelled and the next use tries again', async () => {
-    const { ui, dialogs, load, arrive, fail } = lazyWidgets()
+    const { ui, widgets, load, arrive, fail } = lazyWidgets()
     const first = ui.showModal({ title: '提示', content: '确定退出？' })
     fail(new Error('offline'))
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })
     const second = ui.showModal({ title: '提示', content: '确定退出？' })
     arrive()
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
-    expect(dialogs).toEqual(['确定退出？'])
+    expect(widgets.openModal).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ content: '确定退出？' }))
     expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -96,15 +96,18 @@ describe('an overlay that fails to render', () => {
     const onError = vi.fn()
     overlays.open({ component: Box, props: () => ({ label: '扫码' }) })
     overlays.open({ component: Broken, onError })
-    await nextTick()
-    await nextTick()
 
-    const logged = fake.logs.find((l) => l.level === 'error' && String(l.values[0]).startsWith('[vue'))
-    expect(logged?.values[1]).toMatchObject({ message: 'overlay view broke' })
-    expect(logged?.tag).toMatch(/^at rootApp:\d+$/)
+    // The host's code loads with the first overlay.
+    const logged = await vi.waitFor(() => {
+      const line = fake.logs.find((l) => l.level === 'error' && String(l.values[0]).startsWith('[vue'))
+      expect(line).toBeDefined()
+      return line!
+    })
+    expect(logged.values[1]).toMatchObject({ message: 'overlay view broke' })
+    expect(logged.tag).toMatch(/^at rootApp:\d+$/)
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'overlay view broke' }))
     // The broken one is gone; the one below it still shows.
     expect(overlays.entries).toHaveLength(1)
-    expect(boxes()).toEqual(['扫码'])
+    await vi.waitFor(() => expect(boxes()).toEqual(['扫码']))
   })
 })
