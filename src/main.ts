@@ -1,6 +1,5 @@
 /** Start-up: install the runtime (native inside the app shell, else the browser's), mount the app, open the first page. */
-import { createApp, h } from 'vue'
-import App from './App.vue'
+import { createRootApp } from './rootApp'
 import './styles/base.css'
 import { installRuntime } from '@/runtime'
 import { createPageStack } from '@/runtime/pages'
@@ -26,9 +25,7 @@ async function start() {
   installRuntime(started.runtime)
   requestUtil.updateDefaultHeadersToken()
 
-  const app = createApp({ render: () => h('div', { id: 'app-frame', class: 'app-frame' }, [h(App, { nav })]) })
-  app.config.errorHandler = (e, _instance, info) => log('error', __AT__, `[vue ${info}]`, e)
-  app.mount('#app')
+  createRootApp(nav).mount('#app')
 
   // With a stored session home opens directly, without loading the login page's code first.
   const first = firstRoute(window.location.hash, started.runtime.storage, (route) => Boolean(findRoute(route))).url

@@ -62,6 +62,20 @@ test('the scan button, fed a connector code through the fake camera, opens that 
   await expect(detail).toContainText(connector!.stationName)
 })
 
+test('Escape closes the scanner on the home screen, even from its code field', async ({ page, signIn }) => {
+  await signIn(page)
+  await screen(page, HOME).locator('[data-tab="scan"]').click()
+  const scanner = page.locator('.dr-scan')
+  await expect(scanner).toBeVisible({ timeout: 20_000 })
+  await scanner.getByRole('button', { name: '输入编号' }).click()
+  await scanner.getByRole('textbox', { name: '充电桩编号' }).fill('CS001')
+  // The key goes to the scanner even while its text field has the focus.
+  await page.keyboard.press('Escape')
+  await expect(scanner).toHaveCount(0)
+  await expect(screen(page, HOME)).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+})
+
 test('the stand-alone scan page shows the live camera and reads a code without leaving the page', async ({ cameraPage, sandbox, signIn }) => {
   const connector = (await sandbox.qrCodes()).find((c) => c.connectorId === 'CS026-DC01')
   const page = await cameraPage(connector!.qrValue)

@@ -188,4 +188,19 @@ test.describe('at desktop width', () => {
     await place.getByRole('button', { name: '关闭' }).click()
     await expect(place).toHaveCount(0)
   })
+
+  test('Escape closes the built-in map, and only the map: the page below stays where it was', async ({ page, signIn }) => {
+    await signIn(page)
+    const first = cards(page).first()
+    await expect(first).toBeVisible()
+    await first.click()
+    await screen(page, HOME).locator('[data-test="nav-builtin"]').click()
+    const place = page.locator('.dr-location')
+    await expect(place).toBeVisible()
+
+    await page.keyboard.press('Escape')
+    await expect(place).toHaveCount(0)
+    await expect(screen(page, HOME)).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  })
 })

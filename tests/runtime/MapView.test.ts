@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import MapView from '@/runtime/browser/MapView.vue'
 import { createBrowserMaps } from '@/runtime/browser/maps'
 import type { TileSource } from '@/runtime/browser/mapTiles'
+import { useOverlayHost } from '../support/overlayHost'
 
 // Central Changsha, GCJ-02.
 const center = { latitude: 28.228209, longitude: 112.938814 }
@@ -48,6 +50,8 @@ afterEach(() => {
   wrapper = undefined
   document.body.innerHTML = ''
 })
+// Registered after the clean-up above, so that the host is taken down before the DOM is cleared.
+useOverlayHost()
 
 function show(props: Record<string, unknown> = {}) {
   wrapper = mount(MapView, { props: { ...center, scale: 16, tiles, ...props }, attachTo: document.body })
@@ -205,6 +209,7 @@ describe('openLocation', () => {
     expect(marker?.querySelector('img')?.getAttribute('src')).toBe('/static/img/marker_station.png')
 
     Array.from(overlay!.querySelectorAll('button')).find((b) => b.textContent === '关闭')!.click()
+    await nextTick()
     expect(document.body.querySelector('.dr-location')).toBeNull()
   })
 

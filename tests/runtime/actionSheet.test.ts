@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBrowserUi } from '@/runtime/browser/ui'
 import type { PageStack } from '@/runtime/pages'
+import { useOverlayHost } from '../support/overlayHost'
 
 const ui = () => createBrowserUi({ current: () => undefined } as unknown as PageStack)
 // The widgets load with their first use, so wait until the sheet is on screen.
@@ -13,6 +14,8 @@ const settle = async () => {
 afterEach(() => {
   document.body.innerHTML = ''
 })
+// Registered after the clean-up above, so that the host is taken down before the DOM is cleared.
+useOverlayHost()
 
 describe('the browser action sheet', () => {
   it('resolves with the tapped action, although the sheet closes before it reports the tap', async () => {

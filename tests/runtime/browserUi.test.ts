@@ -7,8 +7,8 @@ function lazyWidgets() {
   const widgets = {
     showToast: vi.fn(),
     closeToast: vi.fn(),
-    showDialog: vi.fn(() => Promise.resolve()),
-    ActionSheet: {},
+    openModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+    openActionSheet: vi.fn(),
   }
   let arrive!: () => void
   let fail!: (e: unknown) => void
@@ -78,7 +78,7 @@ describe('browser widgets loaded on first use', () => {
     const second = ui.showModal({ title: '提示', content: '确定退出？' })
     arrive()
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
-    expect(widgets.showDialog).toHaveBeenCalledWith(expect.objectContaining({ message: '确定退出？' }))
+    expect(widgets.openModal).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ content: '确定退出？' }))
     expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { applyExposure, cameraProblemText, createBrowserScanner, describeCameraError } from '@/runtime/browser/scanner'
 import { decodeFrame, type QrDetector } from '@/runtime/browser/scanDecoder'
+import { useOverlayHost } from '../support/overlayHost'
+import { overlays } from '@/runtime/overlays'
 
 interface FakeTrack {
   stop: ReturnType<typeof vi.fn>
@@ -51,6 +54,8 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, 'mediaDevices')
   document.body.innerHTML = ''
 })
+// Registered after the clean-up above, so that the host is taken down before the DOM is cleared.
+useOverlayHost()
 
 describe('scanner.scan', () => {
   it('opens the rear camera full-screen and resolves with the first code', async () => {
@@ -60,6 +65,8 @@ describe('scanner.scan', () => {
     const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(detector) })
 
     const result = scanner.scan({ scanType: ['qrCode'] })
+    // The host draws the view on the next tick.
+    await nextTick()
     expect(overlay()).not.toBeNull()
     expect(overlay()!.textContent).toContain('取消')
     expect(getUserMedia).toHaveBeenCalledWith(
@@ -98,6 +105,25 @@ describe('scanner.scan', () => {
     getUserMedia.mockRejectedValue(new DOMException('Permission denied', 'NotAllowedError'))
     const next = scanner.scan()
     await vi.waitFor(() => expect(overlay()!.textContent).toContain('无法使用摄像头'))
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    await expect(next).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
+  })
+
+  it('ends with a failure and turns the camera off when its view cannot be drawn', async () => {
+    const track = fakeTrack()
+    getUserMedia.mockResolvedValue(fakeStream(track))
+    const scanner = createBrowserScanner({ loadDetector: () => Promise.resolve(fakeDetector().detector) })
+
+    const result = scanner.scan()
+    await vi.waitFor(() => expect(overlay()!.textContent).toContain('将二维码对准扫描框'))
+    // What the host does for a view that throws while it renders.
+    overlays.fail(overlays.entries[0].id, new Error('view broke'))
+    await expect(result).rejects.toEqual({ errMsg: 'scanCode:fail scanner view failed' })
+    expect(track.stop).toHaveBeenCalled()
+    await nextTick()
+    expect(overlay()).toBeNull()
+    // Not stuck as "another scan is in progress".
+    const next = scanner.scan()
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     await expect(next).rejects.toEqual({ errMsg: 'scanCode:fail cancel' })
   })

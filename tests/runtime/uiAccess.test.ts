@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createBrowserUi } from '@/runtime/browser/ui'
 import { trapFocus } from '@/runtime/browser/focusTrap'
 import type { PageStack } from '@/runtime/pages'
+import { useOverlayHost } from '../support/overlayHost'
 
 const ui = () => createBrowserUi({ current: () => undefined } as unknown as PageStack)
 const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
@@ -10,6 +11,8 @@ const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keyd
 afterEach(() => {
   document.body.innerHTML = ''
 })
+// Registered after the clean-up above, so that the host is taken down before the DOM is cleared.
+useOverlayHost()
 
 describe('toasts are read out', () => {
   it('shows each toast in a polite live region, its icon as decoration', async () => {
@@ -73,5 +76,58 @@ describe('focus in dialogs', () => {
     confirm.click()
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
     expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('closing a dialog or sheet without its buttons', () => {
+  const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))
+  const shown = () => vi.waitFor(() => expect(document.querySelector('.van-dialog__confirm')).not.toBeNull(), { timeout: 5000 })
+
+  it.each([
+    ['Escape cancels a dialog with a cancel button', true, escape],
+    ['the browser\'s back cancels a dialog instead of leaving it unanswered', true, () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['the browser\'s back also answers a dialog without a cancel button, as a cancel', false, () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('%s', async (_, showCancel, close) => {
+    const answer = ui().showModal({ title: '提示', content: '确定退出登录吗？', showCancel })
+    await shown()
+    close()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    // Taken away once its closing animation ran.
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).toBeNull(), { timeout: 2000 })
+  })
+
+  it('Escape leaves a dialog without a cancel button waiting for its one answer', async () => {
+    let answered = false
+    const answer = ui().showModal({ title: '本次更新内容', content: '新增扫码充电', showCancel: false, confirmText: '知道啦' })
+    void answer.then(() => (answered = true))
+    await shown()
+    escape()
+    await flushPromises()
+    expect(answered).toBe(false)
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
+  })
+
+  it('Escape cancels an action sheet', async () => {
+    const choice = ui().showActionSheet({ itemList: ['省代理', '区县代理'] })
+    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet__cancel')).not.toBeNull(), { timeout: 5000 })
+    escape()
+    await expect(choice).rejects.toMatchObject({ errMsg: 'showActionSheet:fail cancel' })
+  })
+
+  it('two dialogs at once: the later one on top takes Escape, the earlier one keeps waiting', async () => {
+    const first = ui().showModal({ title: '提示', content: '第一个' })
+    const second = ui().showModal({ title: '提示', content: '第二个' })
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-dialog__confirm')).toHaveLength(2), { timeout: 5000 })
+    escape()
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+    const left = await vi.waitFor(() => {
+      const dialogs = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog'))
+      expect(dialogs).toHaveLength(1)
+      return dialogs[0]
+    }, { timeout: 2000 })
+    expect(left.textContent).toContain('第一个')
+    left.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
   })
 })

@@ -1,6 +1,7 @@
 /** The built-in map: the MapView component (Leaflet, street tiles) and a full-screen place view. */
-import { createApp, defineAsyncComponent, h, markRaw, nextTick, type App } from 'vue'
+import { defineAsyncComponent, markRaw, nextTick } from 'vue'
 import type { Maps, OpenLocationOptions } from '../types'
+import { overlays as sharedOverlays, type OverlayHandle, type OverlayStack } from '../overlays'
 
 // Loaded with the first screen that shows a map, not with the entry page.
 const MapView = defineAsyncComponent(() => import('./MapView.vue'))
@@ -9,16 +10,12 @@ const MapView = defineAsyncComponent(() => import('./MapView.vue'))
  * `frame` is the app's phone frame: the place view opens inside it, so at desktop width it
  * covers the phone column, not the whole window.
  */
-export function createBrowserMaps(frame: () => HTMLElement | null = () => null): Maps {
-  let open: { app: App; host: HTMLElement; onKey: (e: KeyboardEvent) => void } | null = null
+export function createBrowserMaps(frame: () => HTMLElement | null = () => null, stack: OverlayStack = sharedOverlays): Maps {
+  let open: OverlayHandle | null = null
 
   function close() {
-    if (!open) return
-    const { app, host, onKey } = open
+    open?.close()
     open = null
-    window.removeEventListener('keydown', onKey)
-    app.unmount()
-    host.remove()
   }
 
   return {
@@ -30,26 +27,25 @@ export function createBrowserMaps(frame: () => HTMLElement | null = () => null):
       }
       close()
       const MapOverlay = (await import('./MapOverlay.vue')).default
-      const host = document.createElement('div')
-      const parent = frame() ?? document.body
-      parent.appendChild(host)
-      const app = createApp({
-        render: () =>
-          h(MapOverlay, {
-            latitude,
-            longitude,
-            name: options.name,
-            address: options.address,
-            scale: options.scale,
-            onClose: close,
-          }),
+      // A second place asked for while the view loaded replaces the first.
+      close()
+      const view = stack.open({
+        component: MapOverlay,
+        to: frame(),
+        props: () => ({
+          latitude,
+          longitude,
+          name: options.name,
+          address: options.address,
+          scale: options.scale,
+          onClose: close,
+        }),
+        onEscape: close,
+        onError: () => {
+          if (open === view) open = null
+        },
       })
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') close()
-      }
-      window.addEventListener('keydown', onKey)
-      open = { app, host, onKey }
-      app.mount(host)
+      open = view
       await nextTick()
     },
   }

@@ -4,8 +4,9 @@
  * same decoder, and typing the connector's code; either ends the scan like a camera read.
  * The decoder is loaded when a scan starts, not with the app.
  */
-import { createApp, h, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { RuntimeError, ScanOptions, ScanResult, Scanner } from '../types'
+import { overlays as sharedOverlays, type OverlayStack } from '../overlays'
 import ScannerView, { type ScannerStatus } from './ScannerView.vue'
 import { decodeFrame, loadQrDetector, type QrDetector } from './scanDecoder'
 import { platformFromUserAgent } from './system'
@@ -21,6 +22,8 @@ export interface BrowserScannerDeps {
    * typing are offered beside the camera there, whatever the scan asks.
    */
   desktop?: () => boolean
+  /** Where the view opens; the app's overlay host unless given. */
+  overlays?: OverlayStack
 }
 
 interface ExposureRange {
@@ -92,6 +95,7 @@ function stopStream(stream: MediaStream | null) {
 export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
   const loadDetector = deps.loadDetector ?? loadQrDetector
   const desktop = deps.desktop ?? (() => platformFromUserAgent(navigator.userAgent) === 'web')
+  const stack = deps.overlays ?? sharedOverlays
   let busy = false
 
   function scan(options: ScanOptions = {}): Promise<ScanResult> {
@@ -114,45 +118,47 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
       let stream: MediaStream | null = null
       let timer: ReturnType<typeof setTimeout> | undefined
 
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const app = createApp({
-        render: () =>
-          h(ScannerView, {
-            status: state.status,
-            message: state.message,
-            busy: state.busy,
-            alternatives: state.alternatives,
-            checking: state.checking,
-            refused: state.refused,
-            onCancel: () => finish(fail('cancel')),
-            onPicture: (file: File) => void readPicture(file),
-            onCode: (text: string) => void offer({ result: text, scanType: 'MANUAL' }),
-            onRescan: rescan,
-          }),
-      })
-      app.mount(host)
-      const video = host.querySelector('video') as HTMLVideoElement
+      // The view's video element, once the host has drawn it (null when the scan ended first).
+      let video: HTMLVideoElement | null = null
+      let videoShown: (v: HTMLVideoElement | null) => void = () => {}
+      const videoReady = new Promise<HTMLVideoElement | null>((resolve) => (videoShown = resolve))
 
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape') finish(fail('cancel'))
-      }
-      window.addEventListener('keydown', onKey)
+      const view = stack.open({
+        component: ScannerView,
+        props: () => ({
+          status: state.status,
+          message: state.message,
+          busy: state.busy,
+          alternatives: state.alternatives,
+          checking: state.checking,
+          refused: state.refused,
+          onVideo: (el: HTMLVideoElement) => {
+            video = el
+            videoShown(el)
+          },
+          onCancel: () => finish(fail('cancel')),
+          onPicture: (file: File) => void readPicture(file),
+          onCode: (text: string) => void offer({ result: text, scanType: 'MANUAL' }),
+          onRescan: rescan,
+        }),
+        onEscape: () => finish(fail('cancel')),
+        // A view that cannot be drawn ends the scan: the driver is not left without a way out.
+        onError: () => finish(fail('scanner view failed')),
+      })
 
       function finish(error: RuntimeError | null, result?: ScanResult) {
         if (done) return
         done = true
         clearTimeout(timer)
-        window.removeEventListener('keydown', onKey)
         stopStream(stream)
         stream = null
         try {
-          video.srcObject = null
+          if (video) video.srcObject = null
         } catch {
           // Nothing to detach.
         }
-        app.unmount()
-        host.remove()
+        videoShown(null)
+        view.close()
         busy = false
         if (error) reject(error)
         else resolve(result as ScanResult)
@@ -233,7 +239,7 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
             resumeLoop = () => void tick()
             return
           }
-          const text = await decodeFrame(detector, video)
+          const text = video ? await decodeFrame(detector, video) : null
           if (done) return
           if (text !== null && !paused) {
             void offer({ result: text, scanType: 'QR_CODE', charSet: 'utf-8' })
@@ -264,9 +270,15 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
           return
         }
         stream = media
+        const shown = await videoReady
+        if (done || !shown) {
+          stopStream(media)
+          stream = null
+          return
+        }
         try {
-          video.srcObject = media
-          video.play?.()?.catch?.(() => undefined)
+          shown.srcObject = media
+          shown.play?.()?.catch?.(() => undefined)
           const track = media.getVideoTracks()[0]
           if (track && typeof options.exposure === 'number') await applyExposure(track, options.exposure)
         } catch (err) {

@@ -2,9 +2,8 @@
  * The Vant widgets behind toast, modal, loading indicator and action sheet, with their styles.
  * Loaded with the first of them that shows, so that the entry page carries none of them.
  */
-export { showToast, closeToast, showDialog, ActionSheet } from 'vant'
-// The dialog's keyboard trap comes with the dialog.
-export { trapFocus } from './focusTrap'
+export { showToast, closeToast } from 'vant'
+export { openModal, openActionSheet } from './dialogs'
 // The widgets' styles without Vant's icon font, which alone weighs more than the rest of the
 // entry page: toast icons are small pictures of our own instead.
 import 'vant/es/style/base.css'

@@ -1,5 +1,6 @@
 /**
- * Android's back button: it closes a running scan first, otherwise goes back one page.
+ * Android's back button: it closes a running scan first, then the overlay on top (a map, a
+ * sheet; a dialog is cancelled where it can be, like Escape), otherwise goes back one page.
  * On the only page it leaves the app on the page marked to quit (the login page) and
  * sends the app to the background elsewhere, so that it comes back where the driver was.
  */
@@ -12,6 +13,8 @@ export interface BackButtonDeps {
   nav: Pick<Navigation, 'back' | 'current' | 'stack'>
   isQuitPage(route: string): boolean
   scanner?: { readonly active: boolean; cancel(): void }
+  /** The app's overlays: true when the top one took the press. */
+  overlays?: { escape(): boolean }
   onError?: (err: unknown) => void
 }
 
@@ -20,6 +23,7 @@ export async function onBackButton(deps: BackButtonDeps): Promise<void> {
     deps.scanner.cancel()
     return
   }
+  if (deps.overlays?.escape()) return
   if (deps.nav.stack.length > 1) {
     await deps.nav.back(1)
     return

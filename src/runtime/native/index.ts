@@ -20,6 +20,7 @@ import type { HeaderProvider, Runtime } from '../types'
 import type { PageStack } from '../pages'
 import type { StartedRuntime } from '../choose'
 import { createBrowserRuntime } from '../browser'
+import { overlays } from '../overlays'
 import { findRoute } from '@/routes'
 import { createNativeStorage, createNativeCredentials } from './storage'
 import { createNativeLocation } from './location'
@@ -111,6 +112,7 @@ export async function createNativeRuntime(
       app: App,
       nav,
       scanner,
+      overlays,
       isQuitPage: (route) => findRoute(route)?.isQuit === true,
       onError: report('back button'),
     }).catch(report('back button listener'))

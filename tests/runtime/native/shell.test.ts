@@ -47,6 +47,19 @@ describe('Android back button', () => {
     expect(scanner.cancel).toHaveBeenCalledTimes(1)
     expect(nav.stack).toHaveLength(2)
   })
+
+  it.each([
+    ['closes the overlay on top (a map, a sheet, a dialog) instead of leaving the page', true, 2],
+    ['goes back when no overlay is open', false, 1],
+  ])('%s', async (_case, overlayOpen, pagesLeft) => {
+    const nav = stack()
+    await nav.restart('/pages/index/index')
+    await nav.open('/pages/mycenter/index/index')
+    const overlays = { escape: vi.fn(() => overlayOpen) }
+    await onBackButton({ app: app(), nav, isQuitPage, overlays })
+    expect(overlays.escape).toHaveBeenCalledTimes(1)
+    expect(nav.stack).toHaveLength(pagesLeft)
+  })
 })
 
 describe('runtime chosen at start-up', () => {
