@@ -5,7 +5,6 @@
  * new counts; order, paging and everything else stay as they are.
  */
 import type { Ref, ShallowRef } from 'vue'
-import { onShow } from '@/runtime'
 import { UserManager } from '@/utils/userManager'
 import { searchChargeStationList } from '@/utils/api/station'
 import { log } from '@/utils/log'
@@ -81,10 +80,14 @@ export function useFreshCounts(list: List, centre: Centre, keyword: () => string
     }
   }
 
-  onShow(() => {
-    if (shownBefore) void recheck()
+  /**
+   * The screen's show, after it has dealt with a handed-back place: the counts are read again
+   * on every show but the first, unless the list is being reloaded around a new place anyway.
+   */
+  function shown(reloading: boolean): void {
+    if (shownBefore && !reloading) void recheck()
     shownBefore = true
-  })
+  }
 
-  return { recheck }
+  return { recheck, shown }
 }

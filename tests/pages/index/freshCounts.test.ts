@@ -56,4 +56,18 @@ describe('the home list shown again', () => {
     expect(page.wrapper.findAll('[data-test="station"]')).toHaveLength(2)
     expect(fake.sent(LIST).every((r) => (r.data as { pageNum: number }).pageNum === 1)).toBe(true)
   })
+
+  it('a place handed back from the map reloads around it, with no re-read around the old centre', async () => {
+    fake.on('POST', LIST, () => ok({ total: 1, list: [{ stationId: 'S1', stationName: '一号站', directLeftCount: 1, directCount: 4 }] }))
+    const page = await mountPage(Home)
+    await vi.advanceTimersByTimeAsync(600)
+    const before = fake.sent(LIST).length
+    await page.hide()
+    fake.store.set('MAP_SELECTED_PARAMS', { longitude: '116.397128', latitude: '39.916527', selectAddress: '东城区' })
+    await page.show()
+    await vi.advanceTimersByTimeAsync(2000)
+    const after = fake.sent(LIST).slice(before).map((r) => (r.data as { longitude: unknown }).longitude)
+    expect(after.length).toBeGreaterThan(0)
+    expect(after.every((lng) => String(lng) === '116.397128')).toBe(true)
+  })
 })
