@@ -70,4 +70,19 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'document', 'location', 'history'],
     },
   },
+  {
+    // Promises are handled or explicitly let go (void): a rejection never vanishes unseen, and
+    // no promise-returning function sits where a plain callback is expected.
+    files: ['src/**/*.{ts,vue}', 'sandbox/**/*.ts', 'build/**/*.ts', 'bench/**/*.ts', 'tests/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['tsconfig.json', 'sandbox/tsconfig.json', 'tsconfig.sw.json'], tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Test doubles stand in for callbacks of any return type (a mock answering with a promise).
+    files: ['tests/**/*.ts'],
+    rules: { '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }] },
+  },
 )

@@ -21,7 +21,7 @@ const types: Record<string, string> = {
 }
 
 function serveDist(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
+  const server = createServer((req, res) => {
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
     const file = join(root, path === '/' ? 'index.html' : path)
     if (!file.startsWith(root) || !existsSync(file)) {
@@ -30,7 +30,10 @@ function serveDist(root: string): Promise<{ server: Server; url: string }> {
       return
     }
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' })
-    res.end(await readFile(file))
+    readFile(file).then(
+      (body) => res.end(body),
+      () => res.end(),
+    )
   })
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {

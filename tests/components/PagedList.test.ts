@@ -90,7 +90,7 @@ describe('status line', () => {
     answers.push(page(rows(1, 10)), slowFailure)
     const w = mountList()
     await vi.advanceTimersByTimeAsync(400)
-    w.find('[data-test="paged-list"]').trigger('scroll')
+    await w.find('[data-test="paged-list"]').trigger('scroll')
     await vi.advanceTimersByTimeAsync(300)
     expect(status(w).text()).toBe('加载中...')
     release()

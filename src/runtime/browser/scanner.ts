@@ -244,7 +244,7 @@ export function createBrowserScanner(deps: BrowserScannerDeps = {}): Scanner {
           if (text !== null && !paused) {
             void offer({ result: text, scanType: 'QR_CODE', charSet: 'utf-8' })
             resumeLoop = () => void tick()
-          } else timer = setTimeout(tick, SCAN_INTERVAL_MS)
+          } else timer = setTimeout(() => void tick(), SCAN_INTERVAL_MS)
         }
         void tick()
       }

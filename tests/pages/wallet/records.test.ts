@@ -108,7 +108,7 @@ describe('a withdrawal record', () => {
     expect(rows(w)[0].text()).toContain('提现类型：佣金提现')
     expect(rows(w)[0].text()).toContain('交易时间：2025-03-07 09:05:00')
     expect(rows(w)[1].text()).toContain('交易时间：未知时间')
-    w.unload()
+    await w.unload()
     const r = await open(Refunds)
     expect(rows(r)[0].text()).toContain('退款类型：佣金提现')
     expect(rows(r)[0].text()).toContain('申请时间：2025-03-07 09:05:00')
