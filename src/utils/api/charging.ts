@@ -4,6 +4,7 @@
  */
 import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
+import { num, readRecord, record, typed, type RecordOf } from '../schema'
 
 type Body = Record<string, unknown>
 
@@ -91,12 +92,12 @@ export const getChargingOrderPage = (query: { pageNo: number; pageSize: number }
   requestUtil.get<{ list?: unknown }>('/app-api/charging/order/page', { ...query }, options)
 
 /** The driver's order counters: all, charging and ended orders. */
+export const orderStatisticsSchema = record({ allOrderCount: num(), chargingOrderCount: num(), endOrderCount: num() })
+export type OrderStatistics = RecordOf<typeof orderStatisticsSchema>
+
+/** `data`: the three counters, 0 for any the answer does not give. */
 export const getOrderStatistics = (options?: RequestOptions) =>
-  requestUtil.get<{ allOrderCount?: unknown; chargingOrderCount?: unknown; endOrderCount?: unknown }>(
-    '/app-api/charging/order/statistics-count',
-    {},
-    options,
-  )
+  typed(requestUtil.get('/app-api/charging/order/statistics-count', {}, options), (data) => readRecord(orderStatisticsSchema, data))
 
 /** The fields of the order record handed from the start screen to the status screen, in order. */
 export const ORDER_RECORD_FIELDS = [
