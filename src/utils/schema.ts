@@ -5,7 +5,7 @@
  * and hand screens plain typed values.
  */
 import * as v from 'valibot'
-import { isRecord } from './record'
+import { idText, isRecord } from './record'
 import { readFen } from './money'
 import type { Envelope } from './requestCore'
 
@@ -49,6 +49,16 @@ export const fenOr = (fallback: number) =>
 /** A text as it stands; anything else is `fallback` ('' unless given). */
 export const text = (fallback = '') => v.fallback(v.string(), fallback)
 
+/** An identifier as text: texts trimmed, whole numbers in their digits, anything else ''. */
+export const id = () =>
+  v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) => idText(value)),
+    ),
+    '',
+  )
+
 /** A flag: true or false as given, anything else is `fallback`. */
 export const flag = (fallback = false) => v.fallback(v.boolean(), fallback)
 
@@ -71,7 +81,8 @@ export const record = <E extends v.ObjectEntries>(entries: E) => v.object(entrie
 /** The record `schema` reads from `value`; a value that is no record gives all defaults. */
 export function readRecord<S extends RecordSchema>(schema: S, value: unknown): RecordOf<S> {
   const read = v.safeParse(schema, isRecord(value) ? value : {})
-  return read.success ? read.output : (v.parse(schema, {}) as RecordOf<S>)
+  // Every field has a fallback, so a read does not fail; should one lack it, the fields' fallbacks stand in.
+  return read.success ? read.output : (v.getFallbacks(schema) as RecordOf<S>)
 }
 
 /** As `readRecord`, but null when `value` is no record at all (an answer without the record). */

@@ -12,6 +12,7 @@ import {
 } from '@/utils/api/account'
 import { getCarList, getDefaultCar, vehicleSchema } from '@/utils/api/vehicle'
 import { getOrderStatistics, orderStatisticsSchema } from '@/utils/api/charging'
+import { readStationReference } from '@/utils/api/station'
 import { fail, ok } from '../support/fakeRuntime'
 
 describe('answer records: every field takes its default when missing, mistyped or null', () => {
@@ -56,6 +57,17 @@ describe('answer records: every field takes its default when missing, mistyped o
   it.each([null, undefined, 5, 'text', [], [{ balance: 1 }]])('a record read from %j is all defaults, or null where none came', (data) => {
     expect(readRecord(walletSchema, data)).toEqual({ balance: null, totalRecharge: null })
     expect(readRecordOrNull(walletSchema, data)).toBeNull()
+  })
+
+  it.each([
+    ['texts, trimmed', { operatorId: ' OP1 ', stationId: 'CS001', connectorId: 'C1' }, { operatorId: 'OP1', stationId: 'CS001', connectorId: 'C1' }],
+    ['whole numbers in their digits', { operatorId: 7, stationId: 1e21, connectorId: 'C1', x: 1 }, { operatorId: '7', stationId: '1000000000000000000000', connectorId: 'C1' }],
+    ['an id missing', { operatorId: 'OP1', stationId: 'CS001' }, null],
+    ['an id null', { operatorId: 'OP1', stationId: null, connectorId: 'C1' }, null],
+    ['an id of another type', { operatorId: 'OP1', stationId: 'CS001', connectorId: { id: 1 } }, null],
+    ['no record', 'CS001', null],
+  ])('the connector a code names, %s', (_n, data, want) => {
+    expect(readStationReference(data)).toEqual(want)
   })
 
   it('a list keeps its records in order and leaves out entries that are no record', () => {

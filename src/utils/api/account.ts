@@ -8,9 +8,8 @@ import type { Envelope, RequestOptions } from '../request'
 import { UserManager } from '../userManager'
 import * as v from 'valibot'
 import { fen, fenOr, num, readRecord, readRecordOrNull, record, typed, withData, type RecordOf } from '../schema'
-import { getDefaultCar } from './vehicle'
-
-export { getDefaultCar }
+export { getDefaultCar } from './vehicle'
+export { mirrorDefaultPlate } from './plate'
 
 /** Wallet record; fen amounts are null when the answer does not give them. */
 export const walletSchema = record({ balance: fen(), totalRecharge: fen() })
@@ -69,19 +68,4 @@ export function savedMoneyYuan(answer: Envelope | null | undefined): number {
   const data = answer?.data
   if (data !== undefined && data !== null && data !== '') return numberOf(data)
   return numberOf(answer?.saveMoney)
-}
-
-/**
- * Mirrors the default vehicle's plate into the cached user record. Used by login and the
- * scan pre-check: no toast, never a page change; a failure changes nothing.
- */
-export async function mirrorDefaultPlate(): Promise<string> {
-  try {
-    const answer = await getDefaultCar({ showError: false, internalCall: true })
-    const plate = answer?.code === 0 ? (answer.data?.plateNumber.trim() ?? '') : ''
-    if (plate) UserManager.updateUserInfoField('plateNumber', plate)
-    return plate
-  } catch {
-    return ''
-  }
 }
