@@ -13,6 +13,7 @@ import {
 import { getCarList, getDefaultCar, vehicleSchema } from '@/utils/api/vehicle'
 import { getOrderStatistics, orderStatisticsSchema } from '@/utils/api/charging'
 import { readStationReference } from '@/utils/api/station'
+import { levelSchema, signInSummarySchema } from '@/utils/api/member'
 import { fail, ok } from '../support/fakeRuntime'
 
 describe('answer records: every field takes its default when missing, mistyped or null', () => {
@@ -49,6 +50,14 @@ describe('answer records: every field takes its default when missing, mistyped o
       { id: 7, plateNumber: 12, vehicleType: '3', defaultStatus: 'true', verified: true, vin: 'x' },
       { id: 7, plateNumber: '', vehicleType: '3', defaultStatus: false, verified: true },
     ],
+    ['sign-in summary', signInSummarySchema, { totalDay: '12', todaySignIn: 1, x: 1 }, { totalDay: 12, continuousDay: 0, todaySignIn: false }],
+    [
+      'level',
+      levelSchema,
+      { id: 2, name: null, level: '3', experience: 500, discountPercent: 9.5 },
+      { id: 2, name: '', level: 3, experience: 500, discountPercent: 9.5 },
+    ],
+    ['level without fields', levelSchema, {}, { id: '', name: '', level: 0, experience: 0, discountPercent: '' }],
     ['vehicle without fields', vehicleSchema, {}, { id: '', plateNumber: '', vehicleType: '', defaultStatus: false, verified: false }],
   ])('%s', (_n, schema, data, want) => {
     expect(readRecord(schema, data)).toEqual(want)
