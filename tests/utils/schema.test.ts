@@ -11,7 +11,7 @@ import {
   walletSchema,
 } from '@/utils/api/account'
 import { getCarList, getDefaultCar, vehicleSchema } from '@/utils/api/vehicle'
-import { getOrderStatistics, orderStatisticsSchema } from '@/utils/api/charging'
+import { createChargingOrder, getChargingValues, getOrderStatistics, liveValuesSchema, orderStatisticsSchema } from '@/utils/api/charging'
 import { readStationReference } from '@/utils/api/station'
 import { levelSchema, signInSummarySchema } from '@/utils/api/member'
 import { fail, ok } from '../support/fakeRuntime'
@@ -154,6 +154,36 @@ describe('api functions hand screens typed records and keep the envelope', () =>
     expect((await getCarList()).data).toBeNull()
     fake.reply('/app-api/member/vehicle/get-default', ok(null))
     expect((await getDefaultCar()).data).toBeNull()
+  })
+
+  it('live values keep readings as the charger gives them; others are empty', async () => {
+    fake.reply('/app-api/newlink/open/charging', ok({ soc: '45', totalPower: 12.5, fee: null, carNum: false, extra: 1 }))
+    const { data } = await getChargingValues({ orderNo: 'N1', phone: '13800000001' })
+    expect(data).toEqual({ ...readRecord(liveValuesSchema, {}), soc: '45', totalPower: 12.5 })
+    expect(data?.fee).toBe('')
+    fake.reply('/app-api/newlink/open/charging', ok('busy'))
+    expect((await getChargingValues({ orderNo: 'N1', phone: '13800000001' })).data).toBeNull()
+  })
+
+  it.each([
+    ['a record', ok({ orderNo: 'N1', id: 5, extra: 'x' }), { orderNo: 'N1', id: 5 }],
+    ['no record', ok('N1'), null],
+  ])('a created order from %s carries the order fields as given', async (_n, res, want) => {
+    fake.reply('/app-api/charging/order/create', res)
+    const body = {
+      stationId: 'CS001',
+      stationName: 'S',
+      stationAddress: 'A',
+      plateNumber: '湘A12345',
+      connectorId: 'C1',
+      equipmentId: 'E1',
+      equipmentType: 1,
+      userLngStr: 112.9,
+      userLatStr: 28.2,
+    }
+    const { data } = await createChargingOrder(body, { showError: false })
+    if (want === null) expect(data).toBeNull()
+    else expect(JSON.parse(JSON.stringify(data))).toEqual(want)
   })
 
   it('a refusal is rejected as the layer rejects it, untouched by the schema', async () => {
