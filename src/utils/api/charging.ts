@@ -76,7 +76,7 @@ export const liveValuesSchema = record({
 export type LiveValues = RecordOf<typeof liveValuesSchema>
 
 export const getStationInfoDetail = (data: StationDetailQuery, options?: RequestOptions) =>
-  requestUtil.post<Body>('/app-api/newlink/open/getStationInfoDetail', { ...data }, options)
+  typed(requestUtil.post('/app-api/newlink/open/getStationInfoDetail', { ...data }, options), (detail) => (isRecord(detail) ? detail : null))
 
 export const chargeReady = (data: ChargeReadyQuery, options?: RequestOptions) =>
   requestUtil.post('/app-api/newlink/open/chargeReady', { ...data }, options)
