@@ -13,6 +13,7 @@ import {
 import { getCarList, getDefaultCar, vehicleSchema } from '@/utils/api/vehicle'
 import { createChargingOrder, getChargingValues, getOrderStatistics, liveValuesSchema, orderStatisticsSchema } from '@/utils/api/charging'
 import { readStationReference } from '@/utils/api/station'
+import { createWalletRecharge, submitPayOrder } from '@/utils/api/wallet'
 import { levelSchema, signInSummarySchema } from '@/utils/api/member'
 import { fail, ok } from '../support/fakeRuntime'
 
@@ -184,6 +185,28 @@ describe('api functions hand screens typed records and keep the envelope', () =>
     const { data } = await createChargingOrder(body, { showError: false })
     if (want === null) expect(data).toBeNull()
     else expect(JSON.parse(JSON.stringify(data))).toEqual(want)
+  })
+
+  it.each([
+    [{ payOrderId: 88 }, 88],
+    [{ payOrderId: 'P88' }, 'P88'],
+    [{ payOrderId: '' }, null],
+    [{ payOrderId: null }, null],
+    [{}, null],
+    [null, null],
+  ])('a recharge order from %j names payment order %j, sent back as given', async (data, id) => {
+    fake.reply('/app-api/pay/wallet-recharge/create', ok(data))
+    expect((await createWalletRecharge(100)).data.payOrderId).toBe(id)
+  })
+
+  it.each([
+    [{ displayContent: 'https://pay/x' }, 'https://pay/x'],
+    [{ displayContent: 5 }, ''],
+    [null, ''],
+  ])('a submitted payment from %j links to %j', async (data, link) => {
+    fake.reply('/app-api/pay/order/submit', ok(data))
+    const body = { id: 1, channelCode: 'alipay_app', channelExtras: { mobile: '13800000001' }, displayMode: null, returnUrl: null }
+    expect((await submitPayOrder(body)).data.displayContent).toBe(link)
   })
 
   it('a refusal is rejected as the layer rejects it, untouched by the schema', async () => {
