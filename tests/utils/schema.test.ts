@@ -14,6 +14,7 @@ import { getCarList, getDefaultCar, vehicleSchema } from '@/utils/api/vehicle'
 import { createChargingOrder, getChargingValues, getOrderStatistics, liveValuesSchema, orderStatisticsSchema } from '@/utils/api/charging'
 import { readStationReference } from '@/utils/api/station'
 import { createWalletRecharge, submitPayOrder } from '@/utils/api/wallet'
+import { createOilOrder } from '@/utils/api/fuel'
 import { levelSchema, signInSummarySchema } from '@/utils/api/member'
 import { fail, ok } from '../support/fakeRuntime'
 
@@ -207,6 +208,18 @@ describe('api functions hand screens typed records and keep the envelope', () =>
     fake.reply('/app-api/pay/order/submit', ok(data))
     const body = { id: 1, channelCode: 'alipay_app', channelExtras: { mobile: '13800000001' }, displayMode: null, returnUrl: null }
     expect((await submitPayOrder(body)).data.displayContent).toBe(link)
+  })
+
+  it.each([
+    [{ orderId: 'F1' }, { orderId: 'F1' }],
+    [{ orderId: 42, extra: 1 }, { orderId: '42' }],
+    [{ orderId: { id: 1 } }, { orderId: '' }],
+    [{}, { orderId: '' }],
+    ['F1', null],
+  ])('a fuel order from %j reads as %j', async (data, want) => {
+    fake.reply('/app-api/oil/order/create', ok(data))
+    const body = { gasId: 'G1', fuelAmount: 100, oilNo: 92, gunNo: 1, snapshotPriceId: 'S', longitude: 1, latitude: 2, thirdPartyDiscountAmount: 0, uuid: '' }
+    expect((await createOilOrder(body)).data).toEqual(want)
   })
 
   it('a refusal is rejected as the layer rejects it, untouched by the schema', async () => {
