@@ -25,7 +25,7 @@ export async function walletSnapshot(): Promise<WalletSnapshot> {
   const walletData = wallet.status === 'fulfilled' ? wallet.value?.data : undefined
   return {
     transactions: list === null ? null : list.map((t) => ({ id: idText(t.id), price: readFen(t.price) })),
-    balanceFen: isRecord(walletData) ? readFen(walletData.balance) : null,
+    balanceFen: walletData?.balance ?? null,
   }
 }
 

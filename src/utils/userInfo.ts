@@ -1,13 +1,14 @@
 /** userInfoUtil: a small second accessor of the session keys. */
 import { runtime } from '@/runtime'
 import { DEFAULT_AVATAR } from './userManager'
+import { isRecord } from './record'
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, USER_INFO_KEY, hasStoredToken, removeKeys } from './session'
 
 export type CachedUser = Record<string, unknown>
 
 function stored(): CachedUser {
   const v = runtime.storage.get(USER_INFO_KEY)
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as CachedUser) : {}
+  return isRecord(v) ? v : {}
 }
 
 export const userInfoUtil = {

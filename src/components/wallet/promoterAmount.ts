@@ -1,5 +1,5 @@
 import { getPromoterAccount } from '@/utils/api/account'
-import { fenText, readFen } from '@/utils/money'
+import { fenText } from '@/utils/money'
 
 /**
  * One sum of the promoter account (held in fen) as yuan text: "0.00" when the account has
@@ -8,7 +8,7 @@ import { fenText, readFen } from '@/utils/money'
 export async function promoterAmountText(field: 'totalPrice' | 'brokeragePrice'): Promise<string> {
   try {
     const answer = await getPromoterAccount()
-    return fenText(readFen(answer?.data?.[field]) ?? 0)
+    return fenText(answer.data[field])
   } catch {
     return '0.00'
   }

@@ -10,9 +10,9 @@ import type { RuntimeError, ScanOptions, ScanResult } from '@/runtime'
 import { UserManager } from '@/utils/userManager'
 import { pageUrl } from '@/utils/utilsFun'
 import { log } from '@/utils/log'
-import { scanQRCode } from '@/utils/api/station'
+import { scanQRCode, type StationReference } from '@/utils/api/station'
 import { toast } from '@/utils/toast'
-import { idText, isRecord, textOf } from '@/utils/record'
+import { isRecord, textOf } from '@/utils/record'
 import { PAGES } from '@/routeTable'
 import { lowerBrightness, restoreBrightness } from './useBrightness'
 
@@ -34,14 +34,7 @@ const SETTINGS_RESCAN_DELAY_MS = 1000
  * host screen's success handling opens the station from them without asking again. The tab bar
  * and the host screen hold separate copies of these members; the record passes between them.
  */
-const resolvedInScanner = new WeakMap<ScanResult, unknown>()
-
-/** A resolution answer that names a connector. */
-function stationReference(answer: unknown): { operatorId: string; stationId: string; connectorId: string } | null {
-  const data = isRecord(answer) && isRecord(answer.data) ? answer.data : {}
-  const ref = { operatorId: idText(data.operatorId), stationId: idText(data.stationId), connectorId: idText(data.connectorId) }
-  return ref.operatorId && ref.stationId && ref.connectorId ? ref : null
-}
+const resolvedInScanner = new WeakMap<ScanResult, StationReference | null>()
 
 /**
  * Resolves a read code while the scanner is still open: a refusal keeps it open with the
@@ -51,7 +44,7 @@ async function acceptInScanner(record: ScanResult): Promise<string | null> {
   const phone = textOf(UserManager.getUserInfoFromCache().mobile)
   try {
     const answer = await scanQRCode({ code: textOf(record.result), phone }, { showError: false, loading: false })
-    resolvedInScanner.set(record, answer)
+    resolvedInScanner.set(record, answer.data)
     return null
   } catch (e) {
     // An ended session leads to the login screen: the scanner must not stay over it.
@@ -217,13 +210,13 @@ export function useScan({ userLng, userLat }: ScanPosition) {
     toast(`经纬度：${fixed6(userLng.value)},${fixed6(userLat.value)}`, { duration: 1500 })
     const checked = record && resolvedInScanner.has(record)
     if (checked) {
-      const ref = stationReference(resolvedInScanner.get(record))
+      const ref = resolvedInScanner.get(record)
       if (ref) await runtime.nav.open(pageUrl(STATION_DETAIL_PAGE, ref))
       return
     }
     runtime.ui.showLoading({ title: '提交订单中...', mask: true })
     try {
-      const ref = stationReference(await scanQRCode({ code: textOf(record?.result), phone: textOf(user.mobile) }))
+      const ref = (await scanQRCode({ code: textOf(record?.result), phone: textOf(user.mobile) })).data
       if (ref) {
         runtime.ui.hideLoading()
         await runtime.nav.open(pageUrl(STATION_DETAIL_PAGE, ref))

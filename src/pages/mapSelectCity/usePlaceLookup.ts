@@ -8,6 +8,7 @@ import { onScopeDispose, ref, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/shared'
 import { runtime } from '@/runtime'
 import { toast } from '@/utils/toast'
+import { isRecord } from '@/utils/record'
 import { geocode, inputTips, isAmapSuccess, reverseGeocode, type AmapAnswer } from '@/utils/api/amap'
 import { addressComponentsOf, cleanTipText, parseLocation, suggestionsOf, type AddressComponents, type Suggestion } from './mapSelect'
 
@@ -109,10 +110,9 @@ export function usePlaceLookup(searchText: Ref<string>) {
       const answer = await reverseGeocode(lng, lat, controller.signal)
       if (geoRequest !== controller || disposed) return
       const regeo = answer.regeocode
-      if (isAmapSuccess(answer) && regeo && typeof regeo === 'object' && !Array.isArray(regeo)) {
-        const r = regeo as Record<string, unknown>
-        const formatted = cleanTipText(r.formatted_address)
-        components.value = addressComponentsOf(r.addressComponent)
+      if (isAmapSuccess(answer) && isRecord(regeo)) {
+        const formatted = cleanTipText(regeo.formatted_address)
+        components.value = addressComponentsOf(regeo.addressComponent)
         addressText.value = formatted
         if (fill) {
           searchText.value = formatted

@@ -1,14 +1,9 @@
 /** Pure rules of the membership screens: history times, signed amounts and level progress. */
 import dayjs from 'dayjs'
-import { isRecord } from '@/utils/record'
+import { readList, readRecordOrNull } from '@/utils/schema'
+import { levelSchema, type LevelRecord } from '@/utils/api/member'
 
-export interface Level {
-  id: unknown
-  name: string
-  level: number
-  experience: number
-  discountPercent: number | string
-}
+export type Level = LevelRecord
 
 export function numberOf(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -28,20 +23,13 @@ export function signed(v: unknown): string {
   return n > 0 ? `+${n}` : String(n)
 }
 
+/** A level from outside data (the user record's `level`), or null when it is no record. */
 export function levelOf(v: unknown): Level | null {
-  if (!isRecord(v)) return null
-  const discount = typeof v.discountPercent === 'number' || typeof v.discountPercent === 'string' ? v.discountPercent : ''
-  return {
-    id: v.id,
-    name: typeof v.name === 'string' ? v.name : '',
-    level: numberOf(v.level),
-    experience: numberOf(v.experience),
-    discountPercent: discount,
-  }
+  return readRecordOrNull(levelSchema, v)
 }
 
 export function levelsOf(v: unknown): Level[] {
-  return Array.isArray(v) ? v.map(levelOf).filter((l): l is Level => l !== null) : []
+  return readList(levelSchema, v)
 }
 
 /** Experience of the next level: the smallest `level` above the member's, in any list order. */

@@ -2,7 +2,7 @@
  * Charging orders as the order list shows them: items read defensively from the page
  * answer, split into running and finished orders, amounts in yuan with two decimals.
  */
-import { idText } from '@/utils/api/charging'
+import { idText, isRecord } from '@/utils/record'
 
 export type OrderTab = 'ongoing' | 'completed'
 
@@ -74,7 +74,7 @@ function or<T>(v: unknown, fallback: T): unknown {
 }
 
 export function toOrderItem(raw: unknown): ChargingOrderItem {
-  const src = raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+  const src = isRecord(raw) ? raw : {}
   const item: Record<string, unknown> = {}
   for (const field of PASSED) item[field] = src[field]
   const name = src.stationName

@@ -11,7 +11,6 @@ import { runtime } from '@/runtime'
 import { getChargingValues } from '@/utils/api/charging'
 import { log } from '@/utils/log'
 import { toast } from '@/utils/toast'
-import { isRecord } from '@/utils/record'
 
 export const BASE_PERIOD_MS = 20000
 export const MAX_RETRIES = 3
@@ -90,7 +89,7 @@ export function useChargingPoll({ orderNo, phone, apply }: ChargingPollOptions) 
       }
       if (disposed) return
       if (answer?.code === 0) {
-        if (isRecord(answer.data)) {
+        if (answer.data) {
           retryCount = 0
           period = BASE_PERIOD_MS
           apply(answer.data)

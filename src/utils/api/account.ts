@@ -6,45 +6,50 @@
 import { requestUtil } from '../request'
 import type { Envelope, RequestOptions } from '../request'
 import { UserManager } from '../userManager'
+import * as v from 'valibot'
+import { fen, fenOr, num, readRecord, readRecordOrNull, record, typed, withData, type RecordOf } from '../schema'
+export { getDefaultCar } from './vehicle'
+export { mirrorDefaultPlate } from './plate'
 
-export { getActivationCodeCount } from './auth'
-import { getDefaultCar } from './vehicle'
+/** Wallet record; fen amounts are null when the answer does not give them. */
+export const walletSchema = record({ balance: fen(), totalRecharge: fen() })
+export type WalletRecord = RecordOf<typeof walletSchema>
 
-export { getDefaultCar }
+/** Promoter account, fen amounts; a missing one is 0. */
+export const promoterSchema = record({ totalPrice: fenOr(0), brokeragePrice: fenOr(0) })
+export type PromoterAccount = RecordOf<typeof promoterSchema>
 
-export interface WalletRecord {
-  balance: number
-  totalRecharge: number
-}
+/** Team statistics: counts, and the team's charging amount in yuan; missing ones are 0. */
+export const teamStatisticsSchema = record({ totalCount: num(), activateCount: num(), totalChargingAmount: num() })
+export type TeamStatistics = RecordOf<typeof teamStatisticsSchema>
 
-export interface PromoterAccount {
-  totalPrice: number
-  brokeragePrice: number
-}
+const countField = num()
 
-export interface TeamStatistics {
-  totalCount: number
-  activateCount: number
-  totalChargingAmount: number
-}
-
+/** `data`: the wallet record, or null when the answer carries none. */
 export const getWallet = (query: { mobile?: string } = {}, options?: RequestOptions) =>
-  requestUtil.get<Partial<WalletRecord>>('/app-api/pay/wallet/get', query, options)
+  typed(requestUtil.get('/app-api/pay/wallet/get', query, options), (data) => readRecordOrNull(walletSchema, data))
 export const getPromoterAccount = (options?: RequestOptions) =>
-  requestUtil.get<Partial<PromoterAccount>>('/app-api/brokerage/user/get', {}, options)
+  typed(requestUtil.get('/app-api/brokerage/user/get', {}, options), (data) => readRecord(promoterSchema, data))
+/** Readers require `code` 0; the envelope keeps it. */
 export const getTeamStatistics = (options?: RequestOptions) =>
-  requestUtil.get<Partial<TeamStatistics>>('/app-api/member/user/team-statistics', {}, options)
+  typed(requestUtil.get('/app-api/member/user/team-statistics', {}, options), (data) => readRecord(teamStatisticsSchema, data))
+/** `data`: the number of the promoter's activation codes, 0 when not given. */
+export const getActivationCodeCount = (options?: RequestOptions) =>
+  typed(requestUtil.get('/app-api/brokerage/activation-code/count', {}, options), (data) => v.parse(countField, data))
+/** `data`: the saved money in yuan, taken from `data` or else from the envelope's `saveMoney`. */
 export const getSaveMoneyTotal = (options?: RequestOptions) =>
-  requestUtil.get('/app-api/charging/order/get-all-save-money-total', {}, options)
+  requestUtil
+    .get('/app-api/charging/order/get-all-save-money-total', {}, options)
+    .then((answer) => withData(answer, () => savedMoneyYuan(answer)))
 
-function num(v: unknown): number {
+function numberOf(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
 }
 
 /** Fen → yuan text with two decimals ("123.45"); anything unreadable is "0.00". */
 export function fenToYuan(fen: unknown): string {
-  return (num(fen) / 100).toFixed(2)
+  return (numberOf(fen) / 100).toFixed(2)
 }
 
 /** The wallet query for the signed-in user, sending the cached mobile number. */
@@ -54,29 +59,13 @@ export const getMyWallet = (options?: RequestOptions) => {
 }
 
 /** Wallet balance in fen from a wallet answer (0 when it is missing or of another type). */
-export function balanceFen(answer: Envelope<Partial<WalletRecord>> | null | undefined): number {
-  return num(answer?.data?.balance)
+export function balanceFen(answer: Envelope<WalletRecord | null> | null | undefined): number {
+  return answer?.data?.balance ?? 0
 }
 
 /** The saved-money total in yuan: `data` when not empty, else the envelope's `saveMoney`, else 0. */
 export function savedMoneyYuan(answer: Envelope | null | undefined): number {
   const data = answer?.data
-  if (data !== undefined && data !== null && data !== '') return num(data)
-  return num(answer?.saveMoney)
-}
-
-/**
- * Mirrors the default vehicle's plate into the cached user record. Used by login and the
- * scan pre-check: no toast, never a page change; a failure changes nothing.
- */
-export async function mirrorDefaultPlate(): Promise<string> {
-  try {
-    const answer = await getDefaultCar({ showError: false, internalCall: true })
-    const data = answer?.data as Record<string, unknown> | null | undefined
-    const plate = answer?.code === 0 && data && typeof data.plateNumber === 'string' ? data.plateNumber.trim() : ''
-    if (plate) UserManager.updateUserInfoField('plateNumber', plate)
-    return plate
-  } catch {
-    return ''
-  }
+  if (data !== undefined && data !== null && data !== '') return numberOf(data)
+  return numberOf(answer?.saveMoney)
 }

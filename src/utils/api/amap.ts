@@ -5,6 +5,7 @@
  */
 import { runtime } from '@/runtime'
 import { config } from '@/config'
+import { isRecord } from '../record'
 
 export type AmapAnswer = Record<string, unknown>
 
@@ -18,7 +19,7 @@ async function amapGet(path: string, query: Record<string, string>, signal?: Abo
   })
   if (res.statusCode !== 200) throw { errMsg: `request:fail status ${res.statusCode}` }
   const data = res.data
-  return data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as AmapAnswer) : {}
+  return isRecord(data) ? data : {}
 }
 
 export const inputTips = (keywords: string, signal?: AbortSignal) =>

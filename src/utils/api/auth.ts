@@ -16,5 +16,3 @@ export const changePassword = (data: Body, options?: RequestOptions) => requestU
 export const getUserInfo = (options?: RequestOptions) => requestUtil.get('/app-api/member/user/get', {}, options)
 export const changeUserInfo = (data: Body, options?: RequestOptions) => requestUtil.put('/app-api/member/user/update', data, options)
 export const sharePoster = (options?: RequestOptions) => requestUtil.get('/app-api/member/user/share-poster', {}, options)
-export const getActivationCodeCount = (options?: RequestOptions) =>
-  requestUtil.get('/app-api/brokerage/activation-code/count', {}, options)

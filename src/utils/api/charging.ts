@@ -4,6 +4,9 @@
  */
 import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
+import * as v from 'valibot'
+import { isRecord } from '../record'
+import { num, readRecord, readRecordOrNull, record, typed, type RecordOf } from '../schema'
 
 type Body = Record<string, unknown>
 
@@ -55,28 +58,37 @@ export interface ChargingOrderRecord {
   createTime?: unknown
 }
 
-export interface LiveValues {
-  soc?: unknown
-  lengthTime?: unknown
-  totalPower?: unknown
-  fee?: unknown
-  carNum?: unknown
-  currentA?: unknown
-  voltageA?: unknown
-  power?: unknown
-  stationName?: unknown
-  connectorId?: unknown
-}
+/** A live reading as the charger gives it (number or text, shown as it comes); '' when none. */
+const shown = () => v.fallback(v.union([v.number(), v.string()]), '')
+
+export const liveValuesSchema = record({
+  soc: shown(),
+  lengthTime: shown(),
+  totalPower: shown(),
+  fee: shown(),
+  carNum: shown(),
+  currentA: shown(),
+  voltageA: shown(),
+  power: shown(),
+  stationName: shown(),
+  connectorId: shown(),
+  /** The order's state where the backend sends it with the values: a charge that ended. */
+  orderStatus: shown(),
+})
+export type LiveValues = RecordOf<typeof liveValuesSchema>
 
 export const getStationInfoDetail = (data: StationDetailQuery, options?: RequestOptions) =>
-  requestUtil.post<Body>('/app-api/newlink/open/getStationInfoDetail', { ...data }, options)
+  typed(requestUtil.post('/app-api/newlink/open/getStationInfoDetail', { ...data }, options), (detail) => (isRecord(detail) ? detail : null))
 
 export const chargeReady = (data: ChargeReadyQuery, options?: RequestOptions) =>
   requestUtil.post('/app-api/newlink/open/chargeReady', { ...data }, options)
 
 /** Creating an order shows no loading indicator: the start screen counts the wait itself. */
 export const createChargingOrder = (data: CreateOrderBody, options: RequestOptions = {}) =>
-  requestUtil.post<ChargingOrderRecord>('/app-api/charging/order/create', { ...data }, { loading: false, ...options, ...SEND_ONCE })
+  typed(
+    requestUtil.post('/app-api/charging/order/create', { ...data }, { loading: false, ...options, ...SEND_ONCE }),
+    (order) => (isRecord(order) ? orderRecordOf(order) : null),
+  )
 
 export const stopCharge = (orderNo: string, options?: RequestOptions) =>
   requestUtil.post('/app-api/charging/order/stop/charge', { orderNo }, { ...options, ...SEND_ONCE })
@@ -85,18 +97,18 @@ export const settleOrder = (orderNo: string, options?: RequestOptions) =>
   requestUtil.post('/app-api/charging/order/settlement', { orderNo }, { ...options, ...SEND_ONCE })
 
 export const getChargingValues = (data: { orderNo: string; phone: string }, options?: RequestOptions) =>
-  requestUtil.post<LiveValues>('/app-api/newlink/open/charging', { ...data }, options)
+  typed(requestUtil.post('/app-api/newlink/open/charging', { ...data }, options), (values) => readRecordOrNull(liveValuesSchema, values))
 
 export const getChargingOrderPage = (query: { pageNo: number; pageSize: number }, options?: RequestOptions) =>
   requestUtil.get<{ list?: unknown }>('/app-api/charging/order/page', { ...query }, options)
 
 /** The driver's order counters: all, charging and ended orders. */
+export const orderStatisticsSchema = record({ allOrderCount: num(), chargingOrderCount: num(), endOrderCount: num() })
+export type OrderStatistics = RecordOf<typeof orderStatisticsSchema>
+
+/** `data`: the three counters, 0 for any the answer does not give. */
 export const getOrderStatistics = (options?: RequestOptions) =>
-  requestUtil.get<{ allOrderCount?: unknown; chargingOrderCount?: unknown; endOrderCount?: unknown }>(
-    '/app-api/charging/order/statistics-count',
-    {},
-    options,
-  )
+  typed(requestUtil.get('/app-api/charging/order/statistics-count', {}, options), (data) => readRecord(orderStatisticsSchema, data))
 
 /** The fields of the order record handed from the start screen to the status screen, in order. */
 export const ORDER_RECORD_FIELDS = [
@@ -124,7 +136,7 @@ export const ORDER_RECORD_FIELDS = [
 
 /** The order record from a create answer's `data`, each field as the server gave it. */
 export function orderRecordOf(data: unknown): ChargingOrderRecord {
-  const src = data !== null && typeof data === 'object' && !Array.isArray(data) ? (data as Body) : {}
+  const src = isRecord(data) ? data : {}
   const out: Body = {}
   for (const field of ORDER_RECORD_FIELDS) out[field] = src[field]
   return out

@@ -1,6 +1,20 @@
 /** The fuel service: station list and keyword search, station detail, and fuel orders. */
 import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
+import * as v from 'valibot'
+import { isRecord } from '../record'
+import { readRecordOrNull, record, typed } from '../schema'
+
+/** A created fuel order: its id as text ('' when the answer names none). */
+const oilOrderSchema = record({
+  orderId: v.fallback(
+    v.pipe(
+      v.union([v.number(), v.string()]),
+      v.transform((id) => String(id)),
+    ),
+    '',
+  ),
+})
 
 export interface FuelListQuery {
   pageNum: number
@@ -43,7 +57,7 @@ export const searchByKeyword = (body: FuelListQuery, options?: RequestOptions) =
   requestUtil.post<FuelListPage | null>('/app-api/newlink/open/searchByKeyword', { ...body }, options)
 
 export const getGasStationDetail = (body: FuelDetailQuery, options?: RequestOptions) =>
-  requestUtil.post<Record<string, unknown> | null>('/app-api/newlink/open/getStationDetail', { ...body }, options)
+  typed(requestUtil.post('/app-api/newlink/open/getStationDetail', { ...body }, options), (detail) => (isRecord(detail) ? detail : null))
 
 export const createOilOrder = (body: FuelOrderBody, options?: RequestOptions) =>
-  requestUtil.post<{ orderId?: unknown } | null>('/app-api/oil/order/create', { ...body }, { ...options, ...SEND_ONCE })
+  typed(requestUtil.post('/app-api/oil/order/create', { ...body }, { ...options, ...SEND_ONCE }), (data) => readRecordOrNull(oilOrderSchema, data))

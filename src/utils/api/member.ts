@@ -1,6 +1,8 @@
 /** Membership: daily sign-in, levels with the experience history, and points. */
 import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
+import * as v from 'valibot'
+import { flag, num, readList, readRecord, record, text, typed, type RecordOf } from '../schema'
 
 export interface PageQuery {
   pageNo: number
@@ -12,8 +14,22 @@ export interface RecordPage {
   total?: unknown
 }
 
+/** The sign-in summary; initially 0 days, 0 in a row, not signed in today. */
+export const signInSummarySchema = record({ totalDay: num(), continuousDay: num(), todaySignIn: flag() })
+export type SignInSummary = RecordOf<typeof signInSummarySchema>
+
+/** A level: its rank, the experience that reaches it and the discount in tenths ('' when not given). */
+export const levelSchema = record({
+  id: v.fallback(v.union([v.number(), v.string()]), ''),
+  name: text(),
+  level: num(),
+  experience: num(),
+  discountPercent: v.fallback(v.union([v.number(), v.string()]), ''),
+})
+export type LevelRecord = RecordOf<typeof levelSchema>
+
 export const getSignInSummary = (options?: RequestOptions) =>
-  requestUtil.get<Record<string, unknown> | null>('/member/sign-in/record/get-summary', {}, options)
+  typed(requestUtil.get('/member/sign-in/record/get-summary', {}, options), (data) => readRecord(signInSummarySchema, data))
 
 export const getSignInRecordPage = (query: PageQuery, options?: RequestOptions) =>
   requestUtil.get<RecordPage | null>('/member/sign-in/record/page', { ...query }, options)
@@ -21,7 +37,9 @@ export const getSignInRecordPage = (query: PageQuery, options?: RequestOptions) 
 export const createSignInRecord = (options?: RequestOptions) =>
   requestUtil.post<unknown>('/member/sign-in/record/create', {}, { ...options, ...SEND_ONCE })
 
-export const getLevelList = (options?: RequestOptions) => requestUtil.get<unknown>('/member/level/list', {}, options)
+/** `data`: the levels in the order to search; entries that are no record are left out. */
+export const getLevelList = (options?: RequestOptions) =>
+  typed(requestUtil.get('/member/level/list', {}, options), (data) => readList(levelSchema, data))
 
 export const getExperienceRecordPage = (query: PageQuery, options?: RequestOptions) =>
   requestUtil.get<RecordPage | null>('/member/level/experience-record/page', { ...query }, options)

@@ -1,6 +1,7 @@
 /** The station service: the charging-station list around a point, and QR code resolution. */
 import { requestUtil } from '../request'
 import type { RequestOptions } from '../request'
+import { id, readRecord, record, typed, type RecordOf } from '../schema'
 
 export interface StationListQuery {
   pageNum: number
@@ -16,10 +17,15 @@ export interface StationListPage {
   total?: unknown
 }
 
-export interface StationReference {
-  operatorId?: unknown
-  stationId?: unknown
-  connectorId?: unknown
+const referenceSchema = record({ operatorId: id(), stationId: id(), connectorId: id() })
+
+/** The connector a code names: its operator, station and connector ids as texts. */
+export type StationReference = RecordOf<typeof referenceSchema>
+
+/** The reference in `data`, or null unless it names all three ids. */
+export function readStationReference(data: unknown): StationReference | null {
+  const ref = readRecord(referenceSchema, data)
+  return ref.operatorId && ref.stationId && ref.connectorId ? ref : null
 }
 
 export const searchChargeStationList = (body: StationListQuery, options?: RequestOptions) =>
@@ -30,4 +36,4 @@ export const searchChargeStationList = (body: StationListQuery, options?: Reques
   )
 
 export const scanQRCode = (body: { code: string; phone: string }, options?: RequestOptions) =>
-  requestUtil.post<StationReference | null>('/app-api/newlink/open/scanQRCode', body, options)
+  typed(requestUtil.post('/app-api/newlink/open/scanQRCode', body, options), readStationReference)

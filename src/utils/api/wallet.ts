@@ -9,6 +9,21 @@
 import { SEND_ONCE as ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 import type { PageQuery } from '@/composables/usePagedList'
+import * as v from 'valibot'
+import { readRecord, record, text, typed } from '../schema'
+
+/** The payment order of a recharge, as the server numbers it (sent back as given); null when missing. */
+const rechargeSchema = record({
+  payOrderId: v.fallback(
+    v.pipe(
+      v.union([v.number(), v.string()]),
+      v.transform((id) => (id === '' ? null : id)),
+    ),
+    null,
+  ),
+})
+/** The payment link of a submitted payment; '' when missing. */
+const submitSchema = record({ displayContent: text() })
 
 export interface WithdrawalBody {
   type: 6
@@ -33,14 +48,13 @@ export interface PayOrderSubmitBody {
 }
 
 export const createWalletRecharge = (payPrice: number, options: RequestOptions = {}) =>
-  requestUtil.post<{ payOrderId?: unknown }>(
-    '/app-api/pay/wallet-recharge/create',
-    { payPrice, packageId: '', validPayPriceAndPackageId: true },
-    { ...options, ...ONCE },
+  typed(
+    requestUtil.post('/app-api/pay/wallet-recharge/create', { payPrice, packageId: '', validPayPriceAndPackageId: true }, { ...options, ...ONCE }),
+    (data) => readRecord(rechargeSchema, data),
   )
 
 export const submitPayOrder = (body: PayOrderSubmitBody, options: RequestOptions = {}) =>
-  requestUtil.post<{ displayContent?: unknown }>('/app-api/pay/order/submit', { ...body }, { ...options, ...ONCE })
+  typed(requestUtil.post('/app-api/pay/order/submit', { ...body }, { ...options, ...ONCE }), (data) => readRecord(submitSchema, data))
 
 /** A refund of wallet money to an Alipay account. */
 export const createWalletWithdraw = (body: WithdrawalBody, options: RequestOptions = {}) =>

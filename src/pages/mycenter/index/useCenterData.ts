@@ -8,16 +8,11 @@ import { reactive, ref } from 'vue'
 import { runtime } from '@/runtime'
 import { UserManager } from '@/utils/userManager'
 import { LOGIN_PAGE } from '@/utils/request'
-import { getActivationCodeCount, getPromoterAccount, getSaveMoneyTotal, getTeamStatistics, getWallet, savedMoneyYuan } from '@/utils/api/account'
+import { getActivationCodeCount, getPromoterAccount, getSaveMoneyTotal, getTeamStatistics, getWallet } from '@/utils/api/account'
 import { getOrderStatistics } from '@/utils/api/charging'
 import { getLiveUrl } from '@/utils/api/vehicle'
 import { log } from '@/utils/log'
-import { emptyUser, fenText, numberOf, workingUserOf, yuanText, type WorkingUser } from './profile'
-import { isRecord } from '@/utils/record'
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== ''
-}
+import { emptyUser, fenText, workingUserOf, yuanText, type WorkingUser } from './profile'
 
 export function useCenterData() {
   const user = ref<WorkingUser>(emptyUser())
@@ -65,8 +60,7 @@ export function useCenterData() {
   /** The balance text of the wallet of `mobile`; "0.00" when it cannot be read. Never throws. */
   async function walletBalance(mobile: string): Promise<string> {
     try {
-      const data = (await getWallet({ mobile }))?.data
-      return isRecord(data) && present(data.balance) ? fenText(data.balance) : '0.00'
+      return fenText((await getWallet({ mobile })).data?.balance ?? 0)
     } catch {
       return '0.00'
     }
@@ -88,22 +82,20 @@ export function useCenterData() {
 
   /** A failed or unreadable answer counts as no orders. */
   async function loadOrderCounts(): Promise<void> {
-    let d: Record<string, unknown> = {}
+    let d = { allOrderCount: 0, chargingOrderCount: 0, endOrderCount: 0 }
     try {
-      const data = (await getOrderStatistics())?.data
-      if (isRecord(data)) d = data
+      d = (await getOrderStatistics()).data
     } catch {
       // left at no orders
     }
-    figures.allOrders = numberOf(d.allOrderCount)
-    figures.chargingOrders = numberOf(d.chargingOrderCount)
-    figures.endedOrders = numberOf(d.endOrderCount)
+    figures.allOrders = d.allOrderCount
+    figures.chargingOrders = d.chargingOrderCount
+    figures.endedOrders = d.endOrderCount
   }
 
   async function loadPromoterAccount(): Promise<void> {
     try {
-      const data = (await getPromoterAccount())?.data
-      const d = isRecord(data) ? data : {}
+      const d = (await getPromoterAccount()).data
       figures.earned = fenText(d.totalPrice)
       figures.commission = fenText(d.brokeragePrice)
     } catch {
@@ -113,7 +105,7 @@ export function useCenterData() {
 
   async function loadSaved(): Promise<void> {
     try {
-      figures.saved = yuanText(savedMoneyYuan(await getSaveMoneyTotal()))
+      figures.saved = yuanText((await getSaveMoneyTotal()).data)
     } catch {
       figures.saved = '0.00'
     }
@@ -121,7 +113,7 @@ export function useCenterData() {
 
   async function loadActivationCodes(): Promise<void> {
     try {
-      figures.activationCodes = numberOf((await getActivationCodeCount())?.data)
+      figures.activationCodes = (await getActivationCodeCount()).data
     } catch {
       // the count keeps its value
     }
@@ -130,7 +122,7 @@ export function useCenterData() {
   async function loadTeam(): Promise<void> {
     try {
       const answer = await getTeamStatistics()
-      figures.teamSize = answer?.code === 0 && isRecord(answer.data) ? numberOf(answer.data.totalCount) : 0
+      figures.teamSize = answer.code === 0 ? answer.data.totalCount : 0
     } catch {
       figures.teamSize = 0
     }

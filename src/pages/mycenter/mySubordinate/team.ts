@@ -1,6 +1,7 @@
 /** The promoter's team as the team screen shows it. */
-import { isRecord } from '@/utils/record'
 import { listedMobile } from '@/utils/userManager'
+import type { Envelope } from '@/utils/request'
+import type { TeamStatistics } from '@/utils/api/account'
 
 export interface TeamMember {
   id?: unknown
@@ -10,11 +11,7 @@ export interface TeamMember {
   totalChargingAmount?: unknown
 }
 
-export interface TeamFigures {
-  totalCount: number
-  activateCount: number
-  totalChargingAmount: number
-}
+export type TeamFigures = TeamStatistics
 
 function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -24,9 +21,8 @@ function num(v: unknown): number {
 const filled = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number'
 
 /** The three figures of a statistics answer; 0 for anything missing. */
-export function teamFigures(answer: unknown): TeamFigures {
-  const data = isRecord(answer) && answer.code === 0 && isRecord(answer.data) ? answer.data : {}
-  return { totalCount: num(data.totalCount), activateCount: num(data.activateCount), totalChargingAmount: num(data.totalChargingAmount) }
+export function teamFigures(answer: Envelope<TeamStatistics>): TeamFigures {
+  return answer.code === 0 ? answer.data : { totalCount: 0, activateCount: 0, totalChargingAmount: 0 }
 }
 
 /** Yuan with two decimals; 0.00 when missing. */

@@ -1,0 +1,120 @@
+/**
+ * Field schemas for backend answers. Every field has a fallback, so reading an answer never
+ * throws: a field that is missing, null or of another type takes its default, and fields the
+ * record does not name are left out. Api functions read each answer's `data` once with these
+ * and hand screens plain typed values.
+ */
+import * as v from 'valibot'
+import { idText, isRecord } from './record'
+import { readFen } from './money'
+import type { Envelope } from './requestCore'
+
+function finiteNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+const numberOrText = v.union([v.number(), v.string()])
+
+/** A number, also from a numeric text; anything else is `fallback` (0 unless given). */
+export const num = (fallback = 0) =>
+  v.fallback(
+    v.pipe(
+      numberOrText,
+      v.transform((value) => finiteNumber(value) ?? fallback),
+    ),
+    fallback,
+  )
+
+/** A whole-fen amount (rounded), also from a numeric text; null when the answer gives none. */
+export const fen = () =>
+  v.fallback(
+    v.pipe(
+      numberOrText,
+      v.transform((value) => readFen(value)),
+    ),
+    null,
+  )
+
+/** A whole-fen amount as `fen`, with `fallback` when the answer gives none. */
+export const fenOr = (fallback: number) =>
+  v.fallback(
+    v.pipe(
+      numberOrText,
+      v.transform((value) => readFen(value) ?? fallback),
+    ),
+    fallback,
+  )
+
+/** A text as it stands; anything else is `fallback` ('' unless given). */
+export const text = (fallback = '') => v.fallback(v.string(), fallback)
+
+/** An identifier as text: texts trimmed, whole numbers in their digits, anything else ''. */
+export const id = () =>
+  v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) => idText(value)),
+    ),
+    '',
+  )
+
+/** A flag: true or false as given, anything else is `fallback`. */
+export const flag = (fallback = false) => v.fallback(v.boolean(), fallback)
+
+/** A number as it stands (no texts), or null: for identifiers the backend sends as numbers. */
+export const numOrNull = () =>
+  v.fallback(
+    v.pipe(
+      v.number(),
+      v.transform((n) => (Number.isFinite(n) ? n : null)),
+    ),
+    null,
+  )
+
+export type RecordSchema = v.ObjectSchema<v.ObjectEntries, undefined>
+export type RecordOf<S extends RecordSchema> = v.InferOutput<S>
+
+/** A record schema; the record itself must be a plain object, else every field is its default. */
+export const record = <E extends v.ObjectEntries>(entries: E) => v.object(entries)
+
+/** The record `schema` reads from `value`; a value that is no record gives all defaults. */
+export function readRecord<S extends RecordSchema>(schema: S, value: unknown): RecordOf<S> {
+  const read = v.safeParse(schema, isRecord(value) ? value : {})
+  // Every field has a fallback, so a read does not fail; should one lack it, the fields' fallbacks stand in.
+  return read.success ? read.output : (v.getFallbacks(schema) as RecordOf<S>)
+}
+
+/** As `readRecord`, but null when `value` is no record at all (an answer without the record). */
+export function readRecordOrNull<S extends RecordSchema>(schema: S, value: unknown): RecordOf<S> | null {
+  return isRecord(value) ? readRecord(schema, value) : null
+}
+
+/** The records of a list read with `schema`; entries that are no record are left out. */
+export function readList<S extends RecordSchema>(schema: S, value: unknown): Array<RecordOf<S>> {
+  return Array.isArray(value) ? value.filter(isRecord).map((item) => readRecord(schema, item)) : []
+}
+
+/** A list page: its records read with `schema`, and `total` (0 when not given). */
+export interface Page<T> {
+  list: T[]
+  total: number
+}
+
+const totalField = num()
+
+export function readPage<S extends RecordSchema>(schema: S, value: unknown): Page<RecordOf<S>> {
+  const src = isRecord(value) ? value : {}
+  return { list: readList(schema, src.list), total: v.parse(totalField, src.total) }
+}
+
+/** An answer with its `data` replaced by what `read` makes of it; code, msg and the rest stay. */
+export function withData<T>(answer: Envelope<unknown>, read: (data: unknown) => T): Envelope<T> {
+  const src: Record<string, unknown> = isRecord(answer) ? answer : {}
+  return { ...(src as Envelope<unknown>), data: read(src.data) }
+}
+
+/** A request whose answer's `data` is read once by `read`. Rejections pass through as they are. */
+export function typed<T>(request: Promise<Envelope<unknown>>, read: (data: unknown) => T): Promise<Envelope<T>> {
+  return request.then((answer) => withData(answer, read))
+}
