@@ -82,7 +82,9 @@ export function useFreshCounts(list: List, centre: Centre, keyword: () => string
   }
 
   onShow(() => {
-    if (shownBefore) void recheck()
+    // After the screen's own show handling: a point handed back from the map moves the centre
+    // and reloads first, and the counts are not asked around the centre it left.
+    if (shownBefore) void Promise.resolve().then(recheck)
     shownBefore = true
   })
 
