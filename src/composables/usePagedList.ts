@@ -164,6 +164,11 @@ export interface PagedList<T> {
   clear(unblock?: boolean): void
   /** Lifts a block or a stall: the error count starts again, the rows stay. */
   unblock(): void
+  /**
+   * Puts fresher copies of the rows shown in their place (counts read again, say); paging,
+   * status and any answer on its way stay as they are.
+   */
+  update(rows: readonly T[]): void
   /** The screen is going away: no pending load, no answer taken in. */
   dispose(): void
   /** A stable key for rendering a row. */
@@ -475,6 +480,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       failures.value = 0
       failure.value = null
       if (status.value === 'blocked' || status.value === 'stalled') status.value = 'idle'
+    },
+    update(rows: readonly T[]) {
+      records.value = rows
     },
     dispose() {
       trigger.stop()

@@ -387,3 +387,24 @@ describe('settled', () => {
     expect(list.settled.value).toBe(true)
   })
 })
+
+describe('fresher copies of the rows shown', () => {
+  it.each([
+    ['with nothing on its way', false],
+    ['while a load-more is on its way', true],
+  ])('take their place %s; paging goes on and the next page is still told apart from them', async (_case, inFlight) => {
+    const { server, list } = setup()
+    await loaded(list.refresh, () => server.answer(rows(1, 10), 30))
+    const running = inFlight ? list.loadMore() : null
+    if (running) await vi.advanceTimersByTimeAsync(0)
+    list.update(list.records.value.map((r) => ({ ...r, title: 'fresh' })))
+    expect([list.nextPage.value, list.status.value]).toEqual([2, inFlight ? 'loading' : 'idle'])
+    if (running) {
+      await server.answer(rows(5, 10), 30)
+      await running
+    } else await loaded(list.loadMore, () => server.answer(rows(5, 10), 30))
+    expect(list.records.value.map((r) => r.id)).toEqual(Array.from({ length: 14 }, (_, i) => i + 1))
+    expect(list.records.value.slice(0, 10).every((r) => r.title === 'fresh')).toBe(true)
+    expect(list.nextPage.value).toBe(3)
+  })
+})

@@ -1,23 +1,25 @@
 /**
- * The home screen's station list: pages of 15 around the search centre, refresh and append,
- * de-duplication across pages, and the guards of its requests: one request at a time
- * (`isRequesting` with `globalRequestLock`), a 10000 ms watchdog after which the request
- * counts as failed for the guards (its late answer is still applied, unless a newer load
- * started since), and the error block (`apiErrorLock`, `errorCount`) that a failed load sets
- * and that a fresh start (search, new position, pull-down, "重新加载") lifts.
+ * The home screen's station list on the list engine, under `HOME_STATIONS_POLICY`: pages of
+ * 15 around the search centre, refresh and append, de-duplication across pages, one request
+ * at a time, a 10000 ms limit after which the list stands blocked (its late answer is still
+ * applied, unless a newer load started since), and the error block that a failed load sets
+ * and that a fresh start (search, new position, pull-down, "重新加载") lifts. The members
+ * handed back keep the names the screen, its filters, map and fresh counts read.
  */
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/shared'
 import { runtime } from '@/runtime'
+import { usePagedList, type PageBatch, type PageQuery } from '@/composables/usePagedList'
+import { HOME_STATIONS_POLICY } from '@/composables/listPolicies'
 import { UserManager } from '@/utils/userManager'
 import { LOGIN_PAGE } from '@/utils/request'
 import { log } from '@/utils/log'
 import { toast } from '@/utils/toast'
+import { isRecord } from '@/utils/record'
 import { searchChargeStationList } from '@/utils/api/station'
 import { failureReason } from '@/utils/answer'
-import { PAGE_SIZE, keepNew, morePages, type StationItem } from './stations'
+import { keepNew, type StationItem } from './stations'
 
-const WATCHDOG_MS = 10000
 const LOGIN_REDIRECT_MS = 1500
 
 /** The search centre the list is loaded around. */
@@ -27,156 +29,101 @@ export interface SearchCentre {
   positionKnown(): boolean
 }
 
+/** A load refused before it was sent (no position, no signed-in phone): it blocks nothing. */
+const NOT_SENT = Object.freeze({ reason: 'not-sent' })
+/** An answer without a list record: paging ends, nothing is blocked. */
+const NO_LIST = Object.freeze({ reason: 'no-list' })
+
+/** A failure of the server or the network, as opposed to one of this screen's own. */
+const isRefusal = (f: unknown) => f !== NOT_SENT && f !== NO_LIST
+
 export function useStationList(centre: SearchCentre, keyword: () => string) {
-  /** Replaced as a whole on every change: the cards need no deep reactivity. */
-  const stationList = shallowRef<StationItem[]>([])
-  const pageNum = ref(1)
-  const hasMore = ref(true)
-  const refreshing = ref(false)
-  const loading = ref(false)
-  const isRequesting = ref(false)
-  const globalRequestLock = ref(false)
-  const apiErrorLock = ref(false)
-  const errorCount = ref(0)
   /** The server's reason for refusing the last load (a keyword too long, …); empty otherwise. */
   const refusalReason = ref('')
-  /** Off until the first load has ended: before it, an empty list means "not known yet". */
-  const answered = ref(false)
-  /** For the log only; never shown. */
-  let lastError = ''
-  /** Sequence of list requests: a late answer never releases or overwrites a newer one. */
-  let requestSeq = 0
-  /** Keys of the cards on screen, for de-duplicating appended pages. */
-  let shownKeys = new Set<string>()
-
-  const watchdog = useTimeoutFn(
-    () => {
-      refreshing.value = false
-      loading.value = false
-      apiErrorLock.value = true
-      lastError = '请求超时，服务器暂时不可用'
-      log('warn', __AT__, '充电站列表请求超时', lastError)
-      releaseLocks()
-    },
-    WATCHDOG_MS,
-    { immediate: false },
-  )
   const loginRedirect = useTimeoutFn(() => void runtime.nav.restart(LOGIN_PAGE).catch(() => {}), LOGIN_REDIRECT_MS, {
     immediate: false,
   })
 
-  function resetErrors(): void {
-    errorCount.value = 0
-    lastError = ''
-    refusalReason.value = ''
-    apiErrorLock.value = false
-  }
-
-  function releaseLocks(): void {
-    watchdog.stop()
-    globalRequestLock.value = false
-    isRequesting.value = false
-  }
-
-  function setList(items: StationItem[]): void {
-    stationList.value = items
-    shownKeys = new Set(items.map((i) => i.uniqueKey))
-  }
-
-  function endLoad(): void {
-    answered.value = true
-    refreshing.value = false
-    loading.value = false
-    releaseLocks()
-  }
-
-  async function loadStations(isRefresh: boolean, kw: string): Promise<void> {
-    if (isRequesting.value) return
-    if (apiErrorLock.value || globalRequestLock.value || errorCount.value >= 3) return endLoad()
-    if (isRefresh) {
-      setList([])
-      pageNum.value = 1
-      hasMore.value = true
-      refreshing.value = true
-    }
-    const seq = ++requestSeq
-    globalRequestLock.value = true
-    isRequesting.value = true
-    watchdog.start()
-
+  async function fetchPage(query: PageQuery): Promise<PageBatch<StationItem>> {
     if (!centre.positionKnown()) {
       toast('暂无有效位置，请先选择位置')
-      return endLoad()
+      throw NOT_SENT
     }
-    if (isRefresh) resetErrors()
-    else loading.value = true
-
     const user = UserManager.getUserInfoFromCache()
     const phone = typeof user.mobile === 'string' ? user.mobile : ''
     if (!phone) {
-      endLoad()
       toast('登录状态已过期，请重新登录')
       loginRedirect.start()
-      return
+      throw NOT_SENT
     }
+    const answer = await searchChargeStationList({
+      pageNum: query.pageNo,
+      pageSize: query.pageSize,
+      longitude: centre.longitude.value as number | string,
+      latitude: centre.latitude.value as number | string,
+      phone,
+      keyword: keyword(),
+    })
+    const data = answer?.data
+    if (!isRecord(data)) throw NO_LIST
+    refusalReason.value = ''
+    // Repeats within the answer go here; the engine drops those already shown.
+    return { list: keepNew(data.list, new Set()), total: totalOf(data.total) }
+  }
 
-    const requestedPage = pageNum.value
-    try {
-      const answer = await searchChargeStationList({
-        pageNum: requestedPage,
-        pageSize: PAGE_SIZE,
-        longitude: centre.longitude.value as number | string,
-        latitude: centre.latitude.value as number | string,
-        phone,
-        keyword: kw,
-      })
-      // A newer load has started since (after this one timed out): its answer wins.
-      if (seq !== requestSeq) return
-      const data = answer?.data
-      if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-        const kept = keepNew((data as { list?: unknown }).list, isRefresh ? new Set() : shownKeys)
-        if (isRefresh) setList(kept)
-        else if (kept.length) {
-          stationList.value = [...stationList.value, ...kept]
-          for (const item of kept) shownKeys.add(item.uniqueKey)
-        }
-        hasMore.value = morePages(requestedPage, (data as { total?: unknown }).total)
-        if (!isRefresh && kept.length >= 1 && kept.length < PAGE_SIZE) hasMore.value = false
-        resetErrors()
-      } else {
-        if (isRefresh) setList([])
-        hasMore.value = false
-      }
-    } catch (e) {
-      if (seq !== requestSeq) return
-      apiErrorLock.value = true
-      errorCount.value += 1
-      const msg = e && typeof e === 'object' && typeof (e as { msg?: unknown }).msg === 'string' ? (e as { msg: string }).msg : ''
-      lastError = errorCount.value >= 3 ? '服务器暂时不可用，请稍后重试' : msg || '数据加载失败，请重试'
-      refusalReason.value = failureReason(e, '')
-      log('warn', __AT__, '充电站列表加载失败', lastError)
-      hasMore.value = false
-      if (!isRefresh) pageNum.value = Math.max(1, pageNum.value - 1)
-    } finally {
-      if (seq === requestSeq) endLoad()
-    }
+  function onFailure(failure: unknown): void {
+    if (!isRefusal(failure)) return
+    refusalReason.value = failureReason(failure, '')
+    const msg = isRecord(failure) && typeof failure.msg === 'string' ? failure.msg : ''
+    log('warn', __AT__, '充电站列表加载失败', msg || '数据加载失败，请重试')
+  }
+
+  const list = usePagedList<StationItem>({
+    ...HOME_STATIONS_POLICY,
+    fetchPage,
+    loadMoreFailure: (f) => (f === NO_LIST ? 'finish' : 'retry'),
+    refreshFailure: (f) => (f === NO_LIST ? 'finish' : 'retry'),
+    countsAsError: isRefusal,
+    onLoadMoreFailure: onFailure,
+    onRefreshFailure: onFailure,
+    onStall: () => log('warn', __AT__, '充电站列表请求超时', '请求超时，服务器暂时不可用'),
+  })
+
+  const status = list.status
+  const busy = computed(() => status.value === 'loading' || status.value === 'refreshing')
+  const apiErrorLock = computed(() => status.value === 'blocked' || status.value === 'stalled')
+  const refreshing = computed({
+    get: () => list.pulling.value || status.value === 'refreshing',
+    set: (v: boolean) => (list.pulling.value = v),
+  })
+  /** Replaced as a whole on every change; a write puts fresher copies of the same cards in place. */
+  const stationList = computed({
+    get: () => list.records.value as StationItem[],
+    set: (rows: StationItem[]) => list.update(rows),
+  })
+  /** The last page taken in (1 before any). */
+  const pageNum = computed(() => Math.max(1, list.nextPage.value - 1))
+
+  /** Lifts the error block and forgets the refusal; the cards stay. */
+  function resetErrors(): void {
+    refusalReason.value = ''
+    list.unblock()
   }
 
   function refresh(): void {
-    void loadStations(true, keyword())
+    void list.refresh()
   }
 
   /** A fresh start: lifts the error block first, then loads page 1 unless a load holds the lock. */
   function restart(): void {
     resetErrors()
-    if (!globalRequestLock.value) refresh()
+    if (!busy.value) refresh()
   }
 
   function onReachBottom(): void {
-    if (apiErrorLock.value || errorCount.value >= 3 || !centre.positionKnown()) return
-    if (refreshing.value || loading.value || globalRequestLock.value || isRequesting.value || !hasMore.value) return
-    pageNum.value += 1
-    void loadStations(false, keyword())
+    if (apiErrorLock.value || !centre.positionKnown()) return
+    if (refreshing.value || busy.value || !list.hasMore.value) return
+    list.reachBottom()
   }
 
   /** A pull-down always starts a fresh load: it lifts the block that a failed load left. */
@@ -192,36 +139,34 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
 
   /** "重新加载" of the error state: page 1 again, or the page that failed to append. */
   function retryLoad(): void {
-    if (isRequesting.value) return
+    if (busy.value) return
     resetErrors()
-    if (stationList.value.length === 0) {
+    if (list.records.value.length === 0) {
       refresh()
       return
     }
-    hasMore.value = true
     onReachBottom()
   }
 
-  /** The screen went away: no timer left, no lock held, no error block kept. */
+  /** The screen went away: no timer left, no lock held, no answer taken in. */
   function dispose(): void {
-    watchdog.stop()
     loginRedirect.stop()
-    releaseLocks()
-    resetErrors()
+    list.dispose()
   }
 
   return {
     stationList,
     pageNum,
-    hasMore,
+    hasMore: list.hasMore,
     refreshing,
-    loading,
-    isRequesting,
-    globalRequestLock,
+    loading: computed(() => status.value === 'loading'),
+    isRequesting: busy,
+    globalRequestLock: busy,
     apiErrorLock,
-    errorCount,
+    errorCount: list.failures,
     refusalReason,
-    answered,
+    /** Off until the first load has ended: before it, an empty list means "not known yet". */
+    answered: list.settled,
     refresh,
     restart,
     resetErrors,
@@ -230,4 +175,10 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
     retryLoad,
     dispose,
   }
+}
+
+/** The answer's total: a number or numeric text, else 0. */
+function totalOf(v: unknown): number {
+  const n = typeof v === 'number' && Number.isFinite(v) ? v : Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0
 }
