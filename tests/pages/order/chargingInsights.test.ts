@@ -68,10 +68,22 @@ describe('the charge curve on the status screen', () => {
     const page = await open()
     await next()
     await next()
-    expect(pointCount(page)).toBe('1')
+    // The ending reading is the curve's last point.
+    expect(pointCount(page)).toBe('2')
     const book = fake.store.get(CURVES_KEY) as { live: object; done: Record<string, { points: unknown[] }> }
     expect(book.live).toEqual({})
-    expect(book.done.CD1.points).toHaveLength(1)
+    expect(book.done.CD1.points).toHaveLength(2)
+  })
+
+  it.each([
+    ['a full battery', { soc: 100, power: 0 }, '2', '电量42%→100%'],
+    ['a charger already back to idle', { soc: 0, power: 0 }, '1', '电量42%，'],
+  ])('the reading that ends the charge with %s', async (_case, end, points, summary) => {
+    answers(live(), live({ ...end, lengthTime: '00:06:00', orderStatus: 3 }))
+    const page = await open()
+    await next()
+    expect(pointCount(page)).toBe(points)
+    expect(page.wrapper.find('[data-test="curve-summary"]').text()).toContain(summary)
   })
 })
 

@@ -70,8 +70,14 @@ export function useChargeInsights({ orderNo, startMs, stationName, lengthTime }:
     const soc = reading(data.soc)
     const start = startMs()
     const t = lengthSeconds(data.lengthTime) ?? (start > 0 ? Math.floor((now - start) / 1000) : null)
-    if (!ended && soc !== null && t !== null) {
-      book = addPoint(book, no, { t, soc, power: reading(data.power) ?? 0, energy: reading(data.totalPower) ?? 0 }, now)
+    if (soc !== null && t !== null) {
+      // The reading that says the charge ended is its last point too (a full battery shows as
+      // full on the curve), unless the charger is already back to idle: a state of charge
+      // below the last one kept is not the battery's.
+      const last = curveOf(book, no).at(-1)
+      if (!ended || !last || soc >= last.soc) {
+        book = addPoint(book, no, { t, soc, power: reading(data.power) ?? 0, energy: reading(data.totalPower) ?? 0 }, now)
+      }
     }
     if (ended) book = finish(book, no, now)
     points.value = curveOf(book, no)
