@@ -15,41 +15,6 @@ function isSavablePath(path: string): boolean {
   return !/^[a-z][a-z0-9+.-]*:/i.test(path) && !path.startsWith('//')
 }
 
-/** Longest side of a compressed picture, and its JPEG quality. */
-const COMPRESSED_MAX_SIDE = 1280
-const COMPRESSED_QUALITY = 0.82
-
-/**
- * A picture shrunk to at most COMPRESSED_MAX_SIDE on its longest side and re-encoded as JPEG,
- * so that phone photos upload quickly and in a format every backend reads. A picture the
- * browser cannot draw is handed over as it is.
- */
-async function compressed(file: File): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function') return file
-  let bitmap: ImageBitmap
-  try {
-    bitmap = await createImageBitmap(file)
-  } catch {
-    return file
-  }
-  try {
-    const scale = Math.min(1, COMPRESSED_MAX_SIDE / Math.max(bitmap.width, bitmap.height))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return file
-    // JPEG has no transparency: a white ground instead of black.
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, canvas.width, canvas.height)
-    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', COMPRESSED_QUALITY))
-    return blob ?? file
-  } finally {
-    bitmap.close()
-  }
-}
-
 export function createBrowserMedia(): Media {
   return {
     chooseImage(options: ChooseImageOptions = {}) {
@@ -75,7 +40,9 @@ export function createBrowserMedia(): Media {
           if (files && files.length > 0) {
             const chosen = files.slice(0, count)
             const shrink = options.sizeType?.length === 1 && options.sizeType[0] === 'compressed'
-            Promise.all(chosen.map((f) => (shrink ? compressed(f) : Promise.resolve<Blob>(f)))).then(
+            // The shrinking code loads with the first compressed pick, not with the entry page.
+            const blobs: Promise<Blob[]> = shrink ? import('./imageCompress').then((m) => Promise.all(chosen.map(m.compressed))) : Promise.resolve(chosen)
+            blobs.then(
               (blobs) => resolve({ tempFilePaths: blobs.map((b) => URL.createObjectURL(b)) }),
               () => resolve({ tempFilePaths: chosen.map((f) => URL.createObjectURL(f)) }),
             )
