@@ -16,6 +16,7 @@ import { readStationReference } from '@/utils/api/station'
 import { createWalletRecharge, submitPayOrder } from '@/utils/api/wallet'
 import { createOilOrder } from '@/utils/api/fuel'
 import { levelSchema, signInSummarySchema } from '@/utils/api/member'
+import { getTeamPage, teamMemberSchema } from '@/utils/api/promotion'
 import { fail, ok } from '../support/fakeRuntime'
 
 describe('answer records: every field takes its default when missing, mistyped or null', () => {
@@ -61,6 +62,19 @@ describe('answer records: every field takes its default when missing, mistyped o
     ],
     ['level without fields', levelSchema, {}, { id: '', name: '', level: 0, experience: 0, discountPercent: '' }],
     ['vehicle without fields', vehicleSchema, {}, { id: '', plateNumber: '', vehicleType: '', defaultStatus: false, verified: false }],
+    [
+      'team member',
+      teamMemberSchema,
+      { id: 9, nickname: '会员', mobile: '13900000001', bindUserTime: '2026-11-23', totalChargingAmount: '12.5', openid: 'x' },
+      { id: '9', nickname: '会员', mobile: '13900000001', bindUserTime: '2026-11-23', totalChargingAmount: 12.5 },
+    ],
+    [
+      'team member of wrong types and nulls',
+      teamMemberSchema,
+      { id: { n: 1 }, nickname: 7, mobile: null, bindUserTime: false, totalChargingAmount: 'n/a' },
+      { id: '', nickname: '', mobile: '', bindUserTime: '', totalChargingAmount: 0 },
+    ],
+    ['team member without fields', teamMemberSchema, {}, { id: '', nickname: '', mobile: '', bindUserTime: '', totalChargingAmount: 0 }],
   ])('%s', (_n, schema, data, want) => {
     expect(readRecord(schema, data)).toEqual(want)
   })
@@ -220,6 +234,18 @@ describe('api functions hand screens typed records and keep the envelope', () =>
     fake.reply('/app-api/oil/order/create', ok(data))
     const body = { gasId: 'G1', fuelAmount: 100, oilNo: 92, gunNo: 1, snapshotPriceId: 'S', longitude: 1, latitude: 2, thirdPartyDiscountAmount: 0, uuid: '' }
     expect((await createOilOrder(body)).data).toEqual(want)
+  })
+
+  it.each([
+    ['a whole total', ok({ list: [{ id: 1 }, 'junk'], total: 25 }), { n: 1, total: 25 }],
+    ['a total sent as text counts as 0', ok({ list: [{ id: 1 }], total: '25' }), { n: 1, total: 0 }],
+    ['a fractional total counts as 0', ok({ list: [], total: 2.5 }), { n: 0, total: 0 }],
+    ['a list that is no array', ok({ list: { id: 1 }, total: 3 }), { n: 0, total: 3 }],
+    ['no data', ok(null), null],
+  ])('a team page from %s', async (_n, res, want) => {
+    fake.reply('/app-api/member/user/team-page', res)
+    const { data } = await getTeamPage({ pageNo: 1, pageSize: 10 })
+    expect(data && { n: data.list.length, total: data.total }).toEqual(want)
   })
 
   it('a refusal is rejected as the layer rejects it, untouched by the schema', async () => {

@@ -4,6 +4,7 @@
  */
 import { SEND_ONCE as ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
+import { id, int, num, readPageOrNull, record, text, typed, type RecordOf } from '../schema'
 
 export interface PageQuery {
   pageNo: number
@@ -37,10 +38,26 @@ export interface RatioBody extends RatioFields {
   id: number
 }
 
+/**
+ * A member of the promoter's team: '' for a text or id not given, 0 yuan charged when missing.
+ * A member without an id is never taken for another when pages are joined.
+ */
+export const teamMemberSchema = record({
+  id: id(),
+  nickname: text(),
+  mobile: text(),
+  bindUserTime: text(),
+  totalChargingAmount: num(),
+})
+export type TeamMemberRecord = RecordOf<typeof teamMemberSchema>
+
 // Irreversible writes (agents, code transfers) go out once: see SEND_ONCE.
 
+/** `data`: the page of members, its `total` a whole number (anything else counts as 0); null when none came. */
 export const getTeamPage = (query: PageQuery, options?: RequestOptions) =>
-  requestUtil.get<ListPage>('/app-api/member/user/team-page', { ...query }, options)
+  typed(requestUtil.get('/app-api/member/user/team-page', { ...query }, options), (data) =>
+    readPageOrNull(teamMemberSchema, data, int()),
+  )
 
 export const getAreaTree = (options?: RequestOptions) => requestUtil.get<unknown>('/app-api/system/area/tree', {}, options)
 
