@@ -16,7 +16,7 @@ import { readStationReference } from '@/utils/api/station'
 import { createWalletRecharge, submitPayOrder } from '@/utils/api/wallet'
 import { createOilOrder } from '@/utils/api/fuel'
 import { levelSchema, signInSummarySchema } from '@/utils/api/member'
-import { getTeamPage, teamMemberSchema } from '@/utils/api/promotion'
+import { agentSchema, getAgentPage, getAreaTree, getTeamPage, readAreaTree, teamMemberSchema } from '@/utils/api/promotion'
 import { fail, ok } from '../support/fakeRuntime'
 
 describe('answer records: every field takes its default when missing, mistyped or null', () => {
@@ -74,6 +74,36 @@ describe('answer records: every field takes its default when missing, mistyped o
       { id: { n: 1 }, nickname: 7, mobile: null, bindUserTime: false, totalChargingAmount: 'n/a' },
       { id: '', nickname: '', mobile: '', bindUserTime: '', totalChargingAmount: 0 },
     ],
+    [
+      'agent',
+      agentSchema,
+      { id: ' 7 ', name: '代理', mobile: '13700000001', areaName: '湖南省', commissionRatio: 5, oilCommissionRatio: '2.50', createTime: 1770000000000, x: 1 },
+      { ...readRecord(agentSchema, {}), id: '7', name: '代理', mobile: '13700000001', areaName: '湖南省', commissionRatio: 5, oilCommissionRatio: '2.50', createTime: 1770000000000 },
+    ],
+    [
+      'agent of wrong types and nulls',
+      agentSchema,
+      { id: null, name: 3, specialProvinceAgentName: null, specialProvinceAgentCommissionRatio: false, createTime: {} },
+      readRecord(agentSchema, {}),
+    ],
+    [
+      'agent without fields',
+      agentSchema,
+      {},
+      {
+        id: '',
+        name: '',
+        mobile: '',
+        areaName: '',
+        commissionRatio: '',
+        oilCommissionRatio: '',
+        specialProvinceAgentName: '',
+        specialProvinceAgentMobile: '',
+        specialProvinceAgentCommissionRatio: '',
+        specialProvinceAgentOilCommissionRatio: '',
+        createTime: '',
+      },
+    ],
     ['team member without fields', teamMemberSchema, {}, { id: '', nickname: '', mobile: '', bindUserTime: '', totalChargingAmount: 0 }],
   ])('%s', (_n, schema, data, want) => {
     expect(readRecord(schema, data)).toEqual(want)
@@ -93,6 +123,16 @@ describe('answer records: every field takes its default when missing, mistyped o
     ['no record', 'CS001', null],
   ])('the connector a code names, %s', (_n, data, want) => {
     expect(readStationReference(data)).toEqual(want)
+  })
+
+  it.each([
+    ['all given', [{ id: 43, name: '湖南省', children: [{ id: '4301', name: '长沙市' }] }], [{ id: 43, name: '湖南省', children: [{ id: '4301', name: '长沙市', children: [] }] }]],
+    ['a name missing, empty or mistyped', [{ id: 1 }, { id: 2, name: '' }, { id: 3, name: 5 }], [1, 2, 3].map((id) => ({ id, name: '未知区域', children: [] }))],
+    ['ids that are no usable id', [{ id: null, name: 'A' }, { id: '  ', name: 'B' }, { id: NaN, name: 'C' }, { id: true, name: 'D' }], ['A', 'B', 'C', 'D'].map((name) => ({ id: '', name, children: [] }))],
+    ['entries that are no record and extra fields', [null, 'x', { id: 1, name: 'A', code: '4300', children: 'none' }], [{ id: 1, name: 'A', children: [] }]],
+    ['no list', { id: 1 }, []],
+  ])('a region tree, %s', (_n, data, want) => {
+    expect(readAreaTree(data)).toEqual(want)
   })
 
   it('a list keeps its records in order and leaves out entries that are no record', () => {
@@ -246,6 +286,25 @@ describe('api functions hand screens typed records and keep the envelope', () =>
     fake.reply('/app-api/member/user/team-page', res)
     const { data } = await getTeamPage({ pageNo: 1, pageSize: 10 })
     expect(data && { n: data.list.length, total: data.total }).toEqual(want)
+  })
+
+  it.each([
+    ['a page', ok({ list: [{ id: 1 }, null], total: 11 }), { n: 1, total: 11 }],
+    ['a total sent as text counts as 0', ok({ list: [{ id: 1 }], total: '11' }), { n: 1, total: 0 }],
+    ['no data is an empty page', ok(null), { n: 0, total: 0 }],
+  ])('an agent page from %s', async (_n, res, want) => {
+    fake.reply('/app-api/member/agent/page', res)
+    const { data } = await getAgentPage({ pageNo: 1, pageSize: 10, areaId: '' })
+    expect({ n: data.list.length, total: data.total }).toEqual(want)
+  })
+
+  it.each([
+    [ok([{ id: 43, name: '湖南省', x: 1 }]), [{ id: 43, name: '湖南省', children: [] }]],
+    [ok({ list: [] }), []],
+    [ok(null), null],
+  ])('a region tree answer %j reads as %j', async (res, want) => {
+    fake.reply('/app-api/system/area/tree', res)
+    expect((await getAreaTree()).data).toEqual(want)
   })
 
   it('a refusal is rejected as the layer rejects it, untouched by the schema', async () => {
