@@ -10,7 +10,7 @@ import {
   teamStatisticsSchema,
   walletSchema,
 } from '@/utils/api/account'
-import { getCarList, getDefaultCar, vehicleSchema } from '@/utils/api/vehicle'
+import { getCarList, getDefaultCar, getLiveUrl, vehicleSchema } from '@/utils/api/vehicle'
 import { createChargingOrder, getChargingValues, getOrderStatistics, liveValuesSchema, orderStatisticsSchema } from '@/utils/api/charging'
 import { readStationReference } from '@/utils/api/station'
 import { createWalletRecharge, submitPayOrder } from '@/utils/api/wallet'
@@ -305,6 +305,19 @@ describe('api functions hand screens typed records and keep the envelope', () =>
   ])('a region tree answer %j reads as %j', async (res, want) => {
     fake.reply('/app-api/system/area/tree', res)
     expect((await getAreaTree()).data).toEqual(want)
+  })
+
+  it.each([
+    [ok(' https://live.example/x '), 'https://live.example/x'],
+    [ok('0'), '0'],
+    [ok(5), ''],
+    [ok(null), ''],
+    [ok({ url: 'https://live.example/x' }), ''],
+  ])('a configuration value %j reads as %j', async (res, want) => {
+    fake.reply('/app-api/infra/config/get-value-by-key', res)
+    const answer = await getLiveUrl('live.url')
+    expect(answer.data).toBe(want)
+    expect(answer.code).toBe(0)
   })
 
   it('a refusal is rejected as the layer rejects it, untouched by the schema', async () => {
