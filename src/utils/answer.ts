@@ -5,7 +5,10 @@
  */
 import { isRecord } from '@/utils/record'
 
-export type Outcome = { kind: 'ok'; data: unknown } | { kind: 'refused'; msg: string } | { kind: 'failed'; msg: string }
+export type Outcome<T = unknown> = { kind: 'ok'; data: T } | { kind: 'refused'; msg: string } | { kind: 'failed'; msg: string }
+
+/** The `data` an answer of this type carries; unknown for an untyped request. */
+type DataOf<A> = A extends { data: infer D } ? D : unknown
 
 /** An answer that arrived (resolved, or rejected as the envelope it was). */
 export function answerOutcome(answer: unknown): Outcome {
@@ -25,11 +28,12 @@ export function failureOutcome(failure: unknown): Outcome {
 }
 
 /** Runs a request and says how it ended; never rejects. */
-export async function outcomeOf(request: Promise<unknown>): Promise<Outcome> {
+export async function outcomeOf<A>(request: Promise<A>): Promise<Outcome<DataOf<A>>> {
   try {
-    return answerOutcome(await request)
+    // An answer of code 0, resolved or rejected, is the request's own answer: its data has the request's type.
+    return answerOutcome(await request) as Outcome<DataOf<A>>
   } catch (e) {
-    return failureOutcome(e)
+    return failureOutcome(e) as Outcome<DataOf<A>>
   }
 }
 

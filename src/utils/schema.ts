@@ -72,6 +72,9 @@ export const numOrNull = () =>
     null,
   )
 
+/** A whole number as it stands (no texts, no fractions); anything else is `fallback` (0 unless given). */
+export const int = (fallback = 0) => v.fallback(v.pipe(v.number(), v.integer()), fallback)
+
 export type RecordSchema = v.ObjectSchema<v.ObjectEntries, undefined>
 export type RecordOf<S extends RecordSchema> = v.InferOutput<S>
 
@@ -103,9 +106,24 @@ export interface Page<T> {
 
 const totalField = num()
 
-export function readPage<S extends RecordSchema>(schema: S, value: unknown): Page<RecordOf<S>> {
+/** `total` is read with `totalSchema`: a number or numeric text unless the list says otherwise. */
+export function readPage<S extends RecordSchema>(
+  schema: S,
+  value: unknown,
+  totalSchema: v.GenericSchema<unknown, number> = totalField,
+): Page<RecordOf<S>> {
   const src = isRecord(value) ? value : {}
-  return { list: readList(schema, src.list), total: v.parse(totalField, src.total) }
+  const total = v.safeParse(totalSchema, src.total)
+  return { list: readList(schema, src.list), total: total.success ? total.output : 0 }
+}
+
+/** As `readPage`, but null when the answer carries no data at all, so readers still take it as a failure. */
+export function readPageOrNull<S extends RecordSchema>(
+  schema: S,
+  value: unknown,
+  totalSchema?: v.GenericSchema<unknown, number>,
+): Page<RecordOf<S>> | null {
+  return value === undefined || value === null ? null : readPage(schema, value, totalSchema)
 }
 
 /** An answer with its `data` replaced by what `read` makes of it; code, msg and the rest stay. */

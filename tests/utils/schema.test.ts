@@ -10,12 +10,13 @@ import {
   teamStatisticsSchema,
   walletSchema,
 } from '@/utils/api/account'
-import { getCarList, getDefaultCar, vehicleSchema } from '@/utils/api/vehicle'
+import { getCarList, getDefaultCar, getLiveUrl, vehicleSchema } from '@/utils/api/vehicle'
 import { createChargingOrder, getChargingValues, getOrderStatistics, liveValuesSchema, orderStatisticsSchema } from '@/utils/api/charging'
 import { readStationReference } from '@/utils/api/station'
 import { createWalletRecharge, submitPayOrder } from '@/utils/api/wallet'
 import { createOilOrder } from '@/utils/api/fuel'
 import { levelSchema, signInSummarySchema } from '@/utils/api/member'
+import { agentSchema, getAgentPage, getAreaTree, getTeamPage, readAreaTree, teamMemberSchema } from '@/utils/api/promotion'
 import { fail, ok } from '../support/fakeRuntime'
 
 describe('answer records: every field takes its default when missing, mistyped or null', () => {
@@ -61,6 +62,49 @@ describe('answer records: every field takes its default when missing, mistyped o
     ],
     ['level without fields', levelSchema, {}, { id: '', name: '', level: 0, experience: 0, discountPercent: '' }],
     ['vehicle without fields', vehicleSchema, {}, { id: '', plateNumber: '', vehicleType: '', defaultStatus: false, verified: false }],
+    [
+      'team member',
+      teamMemberSchema,
+      { id: 9, nickname: '会员', mobile: '13900000001', bindUserTime: '2026-11-23', totalChargingAmount: '12.5', openid: 'x' },
+      { id: '9', nickname: '会员', mobile: '13900000001', bindUserTime: '2026-11-23', totalChargingAmount: 12.5 },
+    ],
+    [
+      'team member of wrong types and nulls',
+      teamMemberSchema,
+      { id: { n: 1 }, nickname: 7, mobile: null, bindUserTime: false, totalChargingAmount: 'n/a' },
+      { id: '', nickname: '', mobile: '', bindUserTime: '', totalChargingAmount: 0 },
+    ],
+    [
+      'agent',
+      agentSchema,
+      { id: ' 7 ', name: '代理', mobile: '13700000001', areaName: '湖南省', commissionRatio: 5, oilCommissionRatio: '2.50', createTime: 1770000000000, x: 1 },
+      { ...readRecord(agentSchema, {}), id: '7', name: '代理', mobile: '13700000001', areaName: '湖南省', commissionRatio: 5, oilCommissionRatio: '2.50', createTime: 1770000000000 },
+    ],
+    [
+      'agent of wrong types and nulls',
+      agentSchema,
+      { id: null, name: 3, specialProvinceAgentName: null, specialProvinceAgentCommissionRatio: false, createTime: {} },
+      readRecord(agentSchema, {}),
+    ],
+    [
+      'agent without fields',
+      agentSchema,
+      {},
+      {
+        id: '',
+        name: '',
+        mobile: '',
+        areaName: '',
+        commissionRatio: '',
+        oilCommissionRatio: '',
+        specialProvinceAgentName: '',
+        specialProvinceAgentMobile: '',
+        specialProvinceAgentCommissionRatio: '',
+        specialProvinceAgentOilCommissionRatio: '',
+        createTime: '',
+      },
+    ],
+    ['team member without fields', teamMemberSchema, {}, { id: '', nickname: '', mobile: '', bindUserTime: '', totalChargingAmount: 0 }],
   ])('%s', (_n, schema, data, want) => {
     expect(readRecord(schema, data)).toEqual(want)
   })
@@ -79,6 +123,16 @@ describe('answer records: every field takes its default when missing, mistyped o
     ['no record', 'CS001', null],
   ])('the connector a code names, %s', (_n, data, want) => {
     expect(readStationReference(data)).toEqual(want)
+  })
+
+  it.each([
+    ['all given', [{ id: 43, name: '湖南省', children: [{ id: '4301', name: '长沙市' }] }], [{ id: 43, name: '湖南省', children: [{ id: '4301', name: '长沙市', children: [] }] }]],
+    ['a name missing, empty or mistyped', [{ id: 1 }, { id: 2, name: '' }, { id: 3, name: 5 }], [1, 2, 3].map((id) => ({ id, name: '未知区域', children: [] }))],
+    ['ids that are no usable id', [{ id: null, name: 'A' }, { id: '  ', name: 'B' }, { id: NaN, name: 'C' }, { id: true, name: 'D' }], ['A', 'B', 'C', 'D'].map((name) => ({ id: '', name, children: [] }))],
+    ['entries that are no record and extra fields', [null, 'x', { id: 1, name: 'A', code: '4300', children: 'none' }], [{ id: 1, name: 'A', children: [] }]],
+    ['no list', { id: 1 }, []],
+  ])('a region tree, %s', (_n, data, want) => {
+    expect(readAreaTree(data)).toEqual(want)
   })
 
   it('a list keeps its records in order and leaves out entries that are no record', () => {
@@ -220,6 +274,50 @@ describe('api functions hand screens typed records and keep the envelope', () =>
     fake.reply('/app-api/oil/order/create', ok(data))
     const body = { gasId: 'G1', fuelAmount: 100, oilNo: 92, gunNo: 1, snapshotPriceId: 'S', longitude: 1, latitude: 2, thirdPartyDiscountAmount: 0, uuid: '' }
     expect((await createOilOrder(body)).data).toEqual(want)
+  })
+
+  it.each([
+    ['a whole total', ok({ list: [{ id: 1 }, 'junk'], total: 25 }), { n: 1, total: 25 }],
+    ['a total sent as text counts as 0', ok({ list: [{ id: 1 }], total: '25' }), { n: 1, total: 0 }],
+    ['a fractional total counts as 0', ok({ list: [], total: 2.5 }), { n: 0, total: 0 }],
+    ['a list that is no array', ok({ list: { id: 1 }, total: 3 }), { n: 0, total: 3 }],
+    ['no data', ok(null), null],
+  ])('a team page from %s', async (_n, res, want) => {
+    fake.reply('/app-api/member/user/team-page', res)
+    const { data } = await getTeamPage({ pageNo: 1, pageSize: 10 })
+    expect(data && { n: data.list.length, total: data.total }).toEqual(want)
+  })
+
+  it.each([
+    ['a page', ok({ list: [{ id: 1 }, null], total: 11 }), { n: 1, total: 11 }],
+    ['a total sent as text counts as 0', ok({ list: [{ id: 1 }], total: '11' }), { n: 1, total: 0 }],
+    ['no data is an empty page', ok(null), { n: 0, total: 0 }],
+  ])('an agent page from %s', async (_n, res, want) => {
+    fake.reply('/app-api/member/agent/page', res)
+    const { data } = await getAgentPage({ pageNo: 1, pageSize: 10, areaId: '' })
+    expect({ n: data.list.length, total: data.total }).toEqual(want)
+  })
+
+  it.each([
+    [ok([{ id: 43, name: '湖南省', x: 1 }]), [{ id: 43, name: '湖南省', children: [] }]],
+    [ok({ list: [] }), []],
+    [ok(null), null],
+  ])('a region tree answer %j reads as %j', async (res, want) => {
+    fake.reply('/app-api/system/area/tree', res)
+    expect((await getAreaTree()).data).toEqual(want)
+  })
+
+  it.each([
+    [ok(' https://live.example/x '), 'https://live.example/x'],
+    [ok('0'), '0'],
+    [ok(5), ''],
+    [ok(null), ''],
+    [ok({ url: 'https://live.example/x' }), ''],
+  ])('a configuration value %j reads as %j', async (res, want) => {
+    fake.reply('/app-api/infra/config/get-value-by-key', res)
+    const answer = await getLiveUrl('live.url')
+    expect(answer.data).toBe(want)
+    expect(answer.code).toBe(0)
   })
 
   it('a refusal is rejected as the layer rejects it, untouched by the schema', async () => {

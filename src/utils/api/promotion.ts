@@ -4,6 +4,9 @@
  */
 import { SEND_ONCE as ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
+import * as v from 'valibot'
+import { id, int, num, readPage, readPageOrNull, readRecord, record, text, typed, type RecordOf } from '../schema'
+import { isRecord } from '../record'
 
 export interface PageQuery {
   pageNo: number
@@ -37,18 +40,89 @@ export interface RatioBody extends RatioFields {
   id: number
 }
 
+/**
+ * A member of the promoter's team: '' for a text or id not given, 0 yuan charged when missing.
+ * A member without an id is never taken for another when pages are joined.
+ */
+export const teamMemberSchema = record({
+  id: id(),
+  nickname: text(),
+  mobile: text(),
+  bindUserTime: text(),
+  totalChargingAmount: num(),
+})
+export type TeamMemberRecord = RecordOf<typeof teamMemberSchema>
+
+/** A ratio or time as the backend gives it, a number or a text; '' when not given. */
+const numberOrText = () => v.fallback(v.union([v.number(), v.string()]), '')
+
+/** An agent on the agent list: '' for a text, id, ratio or time not given. */
+export const agentSchema = record({
+  id: id(),
+  name: text(),
+  mobile: text(),
+  areaName: text(),
+  commissionRatio: numberOrText(),
+  oilCommissionRatio: numberOrText(),
+  specialProvinceAgentName: text(),
+  specialProvinceAgentMobile: text(),
+  specialProvinceAgentCommissionRatio: numberOrText(),
+  specialProvinceAgentOilCommissionRatio: numberOrText(),
+  createTime: numberOrText(),
+})
+export type AgentListRecord = RecordOf<typeof agentSchema>
+
+/** A region's own fields: its id ('' when it has no usable one) and its name ("未知区域" when missing). */
+export const areaFieldsSchema = record({
+  id: v.fallback(
+    v.union([
+      v.pipe(v.number(), v.finite()),
+      v.pipe(
+        v.string(),
+        v.check((s) => s.trim() !== ''),
+      ),
+    ]),
+    '',
+  ),
+  name: v.fallback(
+    v.pipe(
+      v.string(),
+      v.transform((s) => s || '未知区域'),
+    ),
+    '未知区域',
+  ),
+})
+
+export interface AreaNode extends RecordOf<typeof areaFieldsSchema> {
+  children: AreaNode[]
+}
+
+/** Region nodes with their children, every level read alike; entries that are no record are left out. */
+export function readAreaTree(value: unknown): AreaNode[] {
+  if (!Array.isArray(value)) return []
+  return value.filter(isRecord).map((n) => ({ ...readRecord(areaFieldsSchema, n), children: readAreaTree(n.children) }))
+}
+
 // Irreversible writes (agents, code transfers) go out once: see SEND_ONCE.
 
+/** `data`: the page of members, its `total` a whole number (anything else counts as 0); null when none came. */
 export const getTeamPage = (query: PageQuery, options?: RequestOptions) =>
-  requestUtil.get<ListPage>('/app-api/member/user/team-page', { ...query }, options)
+  typed(requestUtil.get('/app-api/member/user/team-page', { ...query }, options), (data) =>
+    readPageOrNull(teamMemberSchema, data, int()),
+  )
 
-export const getAreaTree = (options?: RequestOptions) => requestUtil.get<unknown>('/app-api/system/area/tree', {}, options)
+/** `data`: the province nodes; null when the answer carries none. */
+export const getAreaTree = (options?: RequestOptions) =>
+  typed(requestUtil.get('/app-api/system/area/tree', {}, options), (data) =>
+    data === undefined || data === null ? null : readAreaTree(data),
+  )
 
 export const createAgent = (body: AgentBody, options?: RequestOptions) =>
   requestUtil.post<unknown>('/app-api/member/agent/create', { ...body }, { ...ONCE, ...options })
 
+/** `data`: the page of agents; an answer without data is an empty page. */
 export const getAgentPage = (query: PageQuery & { areaId: number | '' }, options?: RequestOptions) =>
-  requestUtil.get<ListPage>('/app-api/member/agent/page', { ...query }, options)
+  typed(requestUtil.get('/app-api/member/agent/page', { ...query }, options), (data) => readPage(agentSchema, data, int()))
 
 export const deleteAgent = (id: number, options?: RequestOptions) =>
   requestUtil.delete<unknown>(`/app-api/member/agent/delete?id=${encodeURIComponent(String(id))}`, {}, { ...ONCE, ...options })

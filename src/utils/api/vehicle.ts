@@ -6,6 +6,9 @@ import { flag, readList, readRecordOrNull, record, text, typed, type RecordOf } 
 
 type Body = Record<string, unknown>
 
+/** A configuration value: its text trimmed, '' for anything that is no text. */
+export const configValueSchema = v.fallback(v.pipe(v.string(), v.trim()), '')
+
 /** A vehicle record: its id as given (number or text, '' when missing), plate, usage and flags. */
 export const vehicleSchema = record({
   id: v.fallback(v.union([v.number(), v.string()]), ''),
@@ -31,8 +34,9 @@ export const updateCar = (data: Body, options?: RequestOptions) =>
   requestUtil.put('/app-api/member/vehicle/update', data, { ...options, ...SEND_ONCE })
 export const toPushFeedBack = (data: Body, options?: RequestOptions) =>
   requestUtil.post('/app-api/member/feedback/create', data, { ...options, ...SEND_ONCE })
+/** `data`: the configured text of `key`, trimmed; '' when the answer gives no text. */
 export const getLiveUrl = (key: string, options?: RequestOptions) =>
-  requestUtil.get('/app-api/infra/config/get-value-by-key', { key }, options)
+  typed(requestUtil.get('/app-api/infra/config/get-value-by-key', { key }, options), (data) => v.parse(configValueSchema, data))
 /** Promoter activation with an activation code. */
 export const GetActivatedInfo = (data: Body, options?: RequestOptions) =>
   requestUtil.post('/app-api/brokerage/user/activate', data, { ...options, ...SEND_ONCE })

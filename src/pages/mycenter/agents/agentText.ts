@@ -1,22 +1,10 @@
 /** An agent entry's texts on the agent list. */
 import dayjs from 'dayjs'
+import type { AgentListRecord } from '@/utils/api/promotion'
 
-export interface AgentRecord {
-  id?: unknown
-  name?: unknown
-  mobile?: unknown
-  areaName?: unknown
-  commissionRatio?: unknown
-  oilCommissionRatio?: unknown
-  specialProvinceAgentName?: unknown
-  specialProvinceAgentMobile?: unknown
-  specialProvinceAgentCommissionRatio?: unknown
-  specialProvinceAgentOilCommissionRatio?: unknown
-  createTime?: unknown
-}
+export type AgentRecord = AgentListRecord
 
 const filled = (v: unknown) => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
-const or = (v: unknown, fallback: string) => (filled(v) ? String(v) : fallback)
 
 function percent(v: unknown): string {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0
@@ -33,8 +21,7 @@ export function agentTimeText(v: unknown): string {
 
 /** The agent's id when it has a usable one. */
 export function agentId(a: AgentRecord | null | undefined): number | null {
-  const id = a?.id
-  const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d+$/.test(id.trim()) ? Number(id) : NaN
+  const n = a && /^\d+$/.test(a.id) ? Number(a.id) : NaN
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
@@ -43,13 +30,13 @@ const NBSP = '\u00a0'
 /** Label and value pairs in their order. */
 export function agentLines(a: AgentRecord): Array<[label: string, value: string]> {
   return [
-    ['代理姓名：', or(a.name, '未知姓名')],
-    ['代理手机号：', or(a.mobile, '未知手机号')],
-    ['代理区域：', or(a.areaName, '未知区域')],
+    ['代理姓名：', a.name || '未知姓名'],
+    ['代理手机号：', a.mobile || '未知手机号'],
+    ['代理区域：', a.areaName || '未知区域'],
     ['充电佣金比例：', percent(a.commissionRatio)],
     ['加油佣金比例：', percent(a.oilCommissionRatio)],
-    ['特殊省份代理姓名：', or(a.specialProvinceAgentName, '无')],
-    ['特殊省份代理手机号：', or(a.specialProvinceAgentMobile, '无')],
+    ['特殊省份代理姓名：', a.specialProvinceAgentName || '无'],
+    ['特殊省份代理手机号：', a.specialProvinceAgentMobile || '无'],
     [`特殊省份代理充电订单${NBSP}佣金比例：`, percent(a.specialProvinceAgentCommissionRatio)],
     [`特殊省份代理加油订单${NBSP}佣金比例：`, percent(a.specialProvinceAgentOilCommissionRatio)],
     ['创建时间：', agentTimeText(a.createTime)],

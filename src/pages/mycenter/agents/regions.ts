@@ -1,11 +1,7 @@
 /** The region tree (province → city → district) and what the three-column picker shows of it. */
-import { isRecord } from '@/utils/record'
+import type { AreaNode } from '@/utils/api/promotion'
 
-export interface RegionNode {
-  id: unknown
-  name: string
-  children: RegionNode[]
-}
+export type RegionNode = AreaNode
 
 /** A picker entry: a node with both an id and a name. */
 export interface RegionEntry {
@@ -13,23 +9,9 @@ export interface RegionEntry {
   name: string
 }
 
-/** Every node gets a name ("未知区域" when missing) and a children array. */
-export function normaliseTree(data: unknown): RegionNode[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((n) => ({
-    id: n.id,
-    name: typeof n.name === 'string' && n.name !== '' ? n.name : '未知区域',
-    children: normaliseTree(n.children),
-  }))
-}
-
-function usableId(id: unknown): id is number | string {
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
-}
-
 /** The column entries of some nodes: only those with an id and a name. */
 export function columnOf(nodes: RegionNode[] | undefined): RegionEntry[] {
-  return (nodes ?? []).filter((n) => usableId(n.id) && n.name !== '').map((n) => ({ id: n.id as number | string, name: n.name }))
+  return (nodes ?? []).filter((n) => n.id !== '' && n.name !== '').map((n) => ({ id: n.id, name: n.name }))
 }
 
 /** The node with this id anywhere in the tree. */

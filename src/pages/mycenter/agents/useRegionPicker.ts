@@ -6,7 +6,7 @@ import { ref, shallowRef } from 'vue'
 import { getAreaTree } from '@/utils/api/promotion'
 import { log } from '@/utils/log'
 import { outcomeOf } from '@/utils/answer'
-import { columnOf, findNode, normaliseTree, type RegionEntry, type RegionNode } from './regions'
+import { columnOf, findNode, type RegionEntry, type RegionNode } from './regions'
 import { toast } from '@/utils/toast'
 
 export interface RegionChoice {
@@ -39,8 +39,7 @@ export function useRegionPicker() {
       toast('区域数据加载失败', { duration: 2000 })
       return
     }
-    const data = outcome.data
-    tree.value = normaliseTree(data)
+    tree.value = outcome.data
     const provinces = columnOf(tree.value)
     columns.value = [provinces, [], []]
     indexes.value = [0, 0, 0]

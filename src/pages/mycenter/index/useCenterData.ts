@@ -16,7 +16,7 @@ import { emptyUser, fenText, workingUserOf, yuanText, type WorkingUser } from '.
 
 export function useCenterData() {
   const user = ref<WorkingUser>(emptyUser())
-  const bannerLink = ref<unknown>(null)
+  const bannerLink = ref('')
   const figures = reactive({
     balance: '0.00',
     allOrders: 0,
@@ -51,7 +51,7 @@ export function useCenterData() {
 
   async function loadBanner(): Promise<void> {
     try {
-      bannerLink.value = (await getLiveUrl('live.url'))?.data
+      bannerLink.value = (await getLiveUrl('live.url')).data
     } catch {
       // the banner keeps its link
     }

@@ -2,14 +2,9 @@
 import { listedMobile } from '@/utils/userManager'
 import type { Envelope } from '@/utils/request'
 import type { TeamStatistics } from '@/utils/api/account'
+import type { TeamMemberRecord } from '@/utils/api/promotion'
 
-export interface TeamMember {
-  id?: unknown
-  nickname?: unknown
-  mobile?: unknown
-  bindUserTime?: unknown
-  totalChargingAmount?: unknown
-}
+export type TeamMember = TeamMemberRecord
 
 export type TeamFigures = TeamStatistics
 
@@ -17,8 +12,6 @@ function num(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
 }
-
-const filled = (v: unknown) => (typeof v === 'string' && v !== '') || typeof v === 'number'
 
 /** The three figures of a statistics answer; 0 for anything missing. */
 export function teamFigures(answer: Envelope<TeamStatistics>): TeamFigures {
@@ -32,9 +25,9 @@ export function yuanText(v: unknown): string {
 
 export function memberLines(m: TeamMember): { nickname: string; mobile: string; time: string; amount: string } {
   return {
-    nickname: filled(m.nickname) ? String(m.nickname) : '未知昵称',
-    mobile: filled(m.mobile) ? listedMobile(m.mobile, '未知手机号') : '未知手机号',
-    time: filled(m.bindUserTime) ? String(m.bindUserTime) : '未知时间',
+    nickname: m.nickname || '未知昵称',
+    mobile: listedMobile(m.mobile, '未知手机号'),
+    time: m.bindUserTime || '未知时间',
     amount: yuanText(m.totalChargingAmount),
   }
 }
