@@ -2,7 +2,7 @@
  * `npm run bench`: the budgets of the production build, measured, never guessed.
  * Prints one line per figure and exits non-zero when a budget is broken.
  */
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { measureEntry } from './entry.ts'
 import { measureRequestOverhead } from './requestOverhead.ts'
 
@@ -30,6 +30,12 @@ results.push({ name: 'map files on the entry page', value: mapOnEntry.length, un
 // The native runtime is its own chunk, fetched only inside the app shell.
 const nativeFiles = entry.files.filter((f) => /\/native-[\w-]+\.js$/.test(f)).length
 results.push({ name: 'native runtime files on the entry page', value: nativeFiles, unit: '', budget: 0, ok: nativeFiles === 0 })
+
+// The request layer holds app-wide state (loading count, the one token refresh): the build
+// must carry it in one file, never copied into the pages that use it. A text of its own marks it.
+const LAYER_MARK = '文件下载失败，请检查网络'
+const layerCopies = readdirSync('dist/assets').filter((f) => f.endsWith('.js') && readFileSync(`dist/assets/${f}`, 'utf8').includes(LAYER_MARK)).length
+results.push({ name: 'files carrying the request layer', value: layerCopies, unit: '', budget: 1, ok: layerCopies === 1 })
 
 const overhead = await measureRequestOverhead()
 console.log(`bare runtime.http: ${overhead.bare.toFixed(3)} ms/request; requestUtil: ${overhead.layer.toFixed(3)} ms/request`)

@@ -22,6 +22,14 @@ export const INLINE_BELOW = 32 * 1024
  */
 export const DUPLICATED_BELOW = 320 * 1024
 
+/**
+ * Modules that hold app-wide state (the request layer's loading count, its single token refresh
+ * and its queue) must run once: a copy inlined into each page would give every page a state of
+ * its own. A shared chunk holding one of them stays a file, fetched with the first page that
+ * asks the backend.
+ */
+export const ONE_INSTANCE = /[\\/]src[\\/]utils[\\/](requestCore|request|userManager|userInfo|session)\.ts$/
+
 export function pageChunks(): Plugin {
   return {
     name: 'direruv:page-chunks',
@@ -33,7 +41,11 @@ export function pageChunks(): Plugin {
           rolldownOptions: {
             // The app's entry exports nothing that anyone imports.
             preserveEntrySignatures: false,
-            output: { codeSplitting: { inlineChunks: { maxSize: INLINE_BELOW, maxDuplicatedSize: DUPLICATED_BELOW } } },
+            output: {
+              codeSplitting: {
+                inlineChunks: { maxSize: INLINE_BELOW, maxDuplicatedSize: DUPLICATED_BELOW, exclude: ONE_INSTANCE },
+              },
+            },
           },
         },
       }

@@ -7,7 +7,6 @@ import { chooseRuntime } from '@/runtime/choose'
 import { mirrorAddress } from '@/runtime/browser/address'
 import { routes, findRoute, ENTRY_PAGE } from './routes'
 import { firstRoute } from './firstRoute'
-import { requestUtil } from '@/utils/request'
 import { log } from '@/utils/log'
 import { authHeaders } from '@/utils/session'
 import { onHide, onLaunch, onShow } from './appLifecycle'
@@ -23,7 +22,6 @@ async function start() {
   // The runtime builds the payment's headers from the session through this provider.
   const started = await chooseRuntime(nav, frame, window, () => authHeaders())
   installRuntime(started.runtime)
-  requestUtil.updateDefaultHeadersToken()
 
   createRootApp(nav).mount('#app')
 

@@ -5,7 +5,7 @@
  * toast), and meets an expired access token with a single refresh for all requests that
  * meet it together.
  */
-import { runtime } from '@/runtime'
+import { hasRuntime, runtime } from '@/runtime'
 import type { HttpMethod, HttpResponse, RuntimeError } from '@/runtime'
 import { config } from '@/config'
 import { authHeaders, clearSession, followTokens, getRefreshToken, getToken, setTokens } from './session'
@@ -486,5 +486,7 @@ export const requestLayer = {
   },
 }
 
-// The default headers follow every token change of the session.
+// The default headers follow every token change of the session. The layer loads with the first
+// page that asks the backend, so it takes the stored token as it stands at that moment.
 followTokens(() => requestLayer.updateDefaultHeadersToken())
+if (hasRuntime()) requestLayer.updateDefaultHeadersToken()

@@ -441,6 +441,15 @@ describe('defaults', () => {
     requestUtil.updateDefaultHeadersToken()
     expect(requestUtil.defaults.headers).toMatchObject({ token: '', Authorization: 'Bearer ' })
   })
+
+  it('a layer first loaded after sign-in takes the stored token at once', async () => {
+    // The layer arrives with the first page that asks the backend, long after start-up.
+    signIn()
+    vi.resetModules()
+    ;(await import('@/runtime')).installRuntime(fake.runtime)
+    const fresh = await import('@/utils/request')
+    expect(fresh.requestUtil.defaults.headers).toMatchObject({ token: TOKEN, Authorization: `Bearer ${TOKEN}` })
+  })
 })
 
 export type { HttpResponse }
