@@ -136,3 +136,33 @@ export function withData<T>(answer: Envelope<unknown>, read: (data: unknown) => 
 export function typed<T>(request: Promise<Envelope<unknown>>, read: (data: unknown) => T): Promise<Envelope<T>> {
   return request.then((answer) => withData(answer, read))
 }
+
+/**
+ * A field kept only when given with its type: missing, null or mistyped it is left out of the
+ * record (`readGiven`), so that a record that is stored and read again later keeps only what
+ * the answer said, and the readers' own defaults stand for the rest.
+ */
+export const given = <S extends v.GenericSchema>(schema: S) => v.fallback(v.optional(schema), undefined)
+
+/** The record `schema` reads from `value` with the fields it left out (undefined) removed; null when no record. */
+export function readGivenOrNull<S extends RecordSchema>(schema: S, value: unknown): RecordOf<S> | null {
+  if (!isRecord(value)) return null
+  const out: Record<string, unknown> = readRecord(schema, value)
+  for (const key of Object.keys(out)) if (out[key] === undefined) delete out[key]
+  return out as RecordOf<S>
+}
+
+/** A record inside a record, read with `schema`; anything that is no record fails, for `given` or a fallback. */
+export const recordOf = <S extends RecordSchema>(schema: S) =>
+  v.pipe(
+    v.custom<Record<string, unknown>>(isRecord),
+    v.transform((value) => readRecord(schema, value)),
+  )
+
+/** A number, also from a numeric text, that fails for anything else: for `given`. */
+export const numeric = () =>
+  v.pipe(
+    numberOrText,
+    v.transform((value) => finiteNumber(value)),
+    v.custom<number>((n) => n !== null),
+  )
