@@ -200,6 +200,27 @@ describe('failed login', () => {
     expect(storedText()).not.toContain('secret123')
   })
 
+  it('sign-in code that cannot be fetched says so, keeps the form and works on the next tap', async () => {
+    backend()
+    vi.doMock('@/pages/login/index/signIn', () => {
+      throw new TypeError('Failed to fetch dynamically imported module')
+    })
+    const { w } = await open()
+    await fillPassword(w)
+    await tap(w, 'agree')
+    await tap(w, 'login-submit')
+    expect(fake.toasts.at(-1)).toMatchObject({ title: '网络异常，请检查网络', icon: 'none' })
+    expect(fake.loading.shown).toBe(false)
+    expect(fake.requests).toHaveLength(0)
+    expect((w.find('input[placeholder="请输入密码"]').element as HTMLInputElement).value).toBe('secret123')
+
+    vi.doUnmock('@/pages/login/index/signIn')
+    await tap(w, 'login-submit')
+    expect(fake.sent(LOGIN)).toHaveLength(1)
+    expect(fake.store.get('token')).toBe(TOKEN)
+    expect(fake.opened.filter((o) => o.startsWith('restart'))).toHaveLength(1)
+  })
+
   it('a transport failure shows the request layer\'s message', async () => {
     vi.useFakeTimers()
     backend()

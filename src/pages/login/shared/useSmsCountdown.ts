@@ -6,9 +6,12 @@
 import { ref } from 'vue'
 import { useIntervalFn } from '@vueuse/shared'
 import { isMobileNumber } from '@/utils/utilsFun'
-import { sendSmsCode } from '@/utils/api/auth'
 import { failureText } from './failure'
 import { toast } from '@/utils/toast'
+import { onDemand } from '@/utils/onDemand'
+
+/** The request comes with the first tap, so that the login page's first paint carries none. */
+const authApi = onDemand(() => import('@/utils/api/auth'))
 
 export const SMS_LABEL = '获取验证码'
 export const SMS_COUNTDOWN_S = 60
@@ -65,6 +68,7 @@ export function useSmsCountdown() {
     if (!isMobileNumber(phone)) return toast('请输入正确的手机号码')
     sending.value = true
     try {
+      const { sendSmsCode } = await authApi()
       await sendSmsCode({ mobile: phone.trim(), scene })
       start()
       toast('验证码已发送', { icon: 'success' })
