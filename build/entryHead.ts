@@ -10,7 +10,8 @@
  *  - the manifest and the icons, which the browser fetches as soon as it sees their links, wait
  *    in a template until the page has settled (runtime/browser/lateHead.ts); an empty icon
  *    meanwhile keeps the browser from asking for /favicon.ico on its own.
- * Everything is added as Vite tag descriptors. Two links that Vite and the web-app plugin write
+ * Everything is added as Vite tag descriptors, where Vite puts its own entry tags: the entry
+ * script, then the hints, then the style sheets, whose copies take their links' place. Two links that Vite and the web-app plugin write
  * themselves, and have no setting to leave out, are taken out by their exact text (`withoutTag`).
  */
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite'
