@@ -7,7 +7,7 @@ import { precompress } from './build/precompress.ts'
 import { cspFile } from './build/csp.ts'
 import { pageChunks } from './build/chunks.ts'
 import { firstPagePreload } from './build/firstPagePreload.ts'
-import { entryHead } from './build/entryHead.ts'
+import { entryHead, largestFirst } from './build/entryHead.ts'
 import { pwa } from './build/pwa.ts'
 import { gcoordPart } from './build/gcoordPart.ts'
 
@@ -31,8 +31,8 @@ export default defineConfig({
     // Each page in a handful of files, and the first page's fetched alongside the entry.
     pageChunks(),
     firstPagePreload(),
-    // index.html's head arranged for a slow first visit.
-    entryHead(),
+    // index.html's head arranged for a slow first visit (after the web-app plugin's links).
+    ...entryHead(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToRem()] } },
@@ -46,7 +46,8 @@ export default defineConfig({
     // Hints for JS chunks: the entry's own in index.html, the first page's from first-page.js.
     // A later page's chunks are not listed in the entry (that list weighed some 1.3 KB gzip): its
     // imports follow it, mostly from the service worker's cache; its CSS still comes with it.
+    // The entry's are hinted largest file first (build/entryHead.ts).
     // No polyfill: browsers without module preload just fetch the hinted files as imported.
-    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+    modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? largestFirst(deps) : []) },
   },
 })

@@ -3,82 +3,180 @@
  * connections and little bandwidth, and every request the page makes before its first paint
  * takes a share of both:
  *  - the entry's style sheet is written into the page (it is small, and the paint waits for it);
- *  - the entry's code is asked for largest file first: behind the tiny entry script and runtime
- *    chunk, the largest file (the framework and the app's core) would wait for a connection,
- *    and its arrival is what the first paint waits for;
+ *  - the entry's code is hinted largest file first (`largestFirst`, the html host's rule of
+ *    `build.modulePreload.resolveDependencies`): behind the runtime chunk, the largest file
+ *    (the framework and the app's core) would wait for a connection, and its arrival is what
+ *    the first paint waits for;
  *  - the manifest and the icons, which the browser fetches as soon as it sees their links, wait
  *    in a template until the page has settled (runtime/browser/lateHead.ts); an empty icon
  *    meanwhile keeps the browser from asking for /favicon.ico on its own.
+ * Everything is added as Vite tag descriptors, where Vite puts its own entry tags: the entry
+ * script, then the hints, then the style sheets, whose copies take their links' place. Two links that Vite and the web-app plugin write
+ * themselves, and have no setting to leave out, are taken out by their exact text (`withoutTag`).
  */
-import type { Plugin } from 'vite'
-import type { OutputBundle } from 'rolldown'
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite'
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
+import type { VitePluginPWAAPI } from 'vite-plugin-pwa'
 import { LATE_HEAD_ID } from '../src/runtime/browser/lateHead.ts'
 
-const ENTRY_TAG = /[ \t]*<(?:script type="module"[^>]*><\/script>|link rel="(?:modulepreload|stylesheet)"[^>]*>)\n?/g
-const LATE_TAG = /[ \t]*<link rel="(?:manifest|icon)"[^>]*>\n?/g
-const STYLESHEET = /<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g
+/** The size of each chunk of the build being written, by file name. */
+const chunkSizes = new Map<string, number>()
 
-const hrefOf = (tag: string) => /(?:src|href)="([^"]+)"/.exec(tag)?.[1] ?? ''
+/**
+ * The entry's files for the preload hints, largest first (others keep their order). The sizes
+ * are the current build's, taken before the page is written (see `generateBundle` below).
+ */
+export function largestFirst(files: string[]): string[] {
+  return [...files].sort((a, b) => (chunkSizes.get(b) ?? 0) - (chunkSizes.get(a) ?? 0))
+}
 
-/** The entry's tags reordered; `sizeOf` gives a file's size by its address. */
-export function orderHead(html: string, sizeOf: (href: string) => number): string {
-  const tags = html.match(ENTRY_TAG) ?? []
-  const [head] = tags
-  if (head === undefined || tags.length < 2) return html
-  const kind = (tag: string) => (tag.includes('stylesheet') ? 0 : tag.includes('modulepreload') ? 1 : 2)
-  const ordered = [...tags].sort((a, b) => kind(a) - kind(b) || (kind(a) === 1 ? sizeOf(hrefOf(b)) - sizeOf(hrefOf(a)) : 0))
-  const first = html.indexOf(head)
-  const rest = html.replace(ENTRY_TAG, '')
-  return rest.slice(0, first) + ordered.map((t) => (t.endsWith('\n') ? t : `${t}\n`)).join('') + rest.slice(first)
+/** `html` without `tag`, written exactly so by the plugin that added it; that it is there is checked. */
+function withoutTag(html: string, tag: string, writer: string): string {
+  let at = html.indexOf(tag)
+  if (at < 0) throw new Error(`entry head: ${writer} no longer writes ${tag}; build/entryHead.ts must follow it`)
+  let end = at + tag.length
+  // A line that held only the tag goes with it.
+  const lineStart = html.lastIndexOf('\n', at - 1) + 1
+  if (html.slice(lineStart, at).trim() === '' && html[end] === '\n') [at, end] = [lineStart, end + 1]
+  return html.slice(0, at) + html.slice(end)
+}
+
+/** The CSS files Vite links for the entry chunk: its own and its static imports', in its order. */
+function cssOfEntry(entry: OutputChunk, bundle: OutputBundle): string[] {
+  const seen = new Set<string>()
+  const css: string[] = []
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    for (const name of chunk.imports) {
+      const next = bundle[name]
+      if (next?.type === 'chunk') visit(next)
+    }
+    for (const file of chunk.viteMetadata?.importedCss ?? []) if (!css.includes(file)) css.push(file)
+  }
+  visit(entry)
+  return css
+}
+
+const textOf = (asset: OutputAsset) => (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source))
+
+/**
+ * A sheet can be written into the page unless it refers to other files (`url(`: its addresses
+ * are relative to its own place) or holds text that would close the style element.
+ */
+const inlinable = (css: string) => css !== '' && !css.includes('url(') && !css.includes('</')
+
+/**
+ * The entry's style sheets written into the page, each where Vite's link to it stood. A
+ * disabled link to the file stays beside the copy: the browser does not fetch a disabled sheet,
+ * and a page loaded later that lists it among its styles finds it there instead of loading it
+ * again (after the page's own rules, where it would win over them).
+ */
+function entryStyle(): Plugin {
+  let base = './'
+  return {
+    name: 'direruv:entry-style',
+    apply: 'build',
+    // First among the plugins: its page hook runs first of the normal ones (see below).
+    enforce: 'pre',
+    configResolved(config: ResolvedConfig) {
+      base = config.base
+    },
+    generateBundle: {
+      // Before Vite writes the page, whose preload hints `largestFirst` orders.
+      order: 'pre',
+      handler(_options, bundle) {
+        chunkSizes.clear()
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunkSizes.set(file.fileName, file.code.length)
+      },
+    },
+    // The first hook of the normal order runs right after Vite has written the entry's tags,
+    // whose last ones are the style sheet links, at the end of the head: the descriptors land in
+    // their place.
+    transformIndexHtml(html: string, ctx: IndexHtmlTransformContext) {
+      const bundle = ctx.bundle as unknown as OutputBundle | undefined
+      const entry = ctx.chunk as unknown as OutputChunk | undefined
+      if (!bundle || !entry) return
+      // Vite's links are the last tags of the head, in cascade order: the sheets written into the
+      // page are the last ones that can be, so that every copy keeps its place among them.
+      const sheets: { href: string; css: string }[] = []
+      for (const file of cssOfEntry(entry, bundle).reverse()) {
+        const asset = bundle[file]
+        const css = asset?.type === 'asset' ? textOf(asset).trim() : ''
+        if (!inlinable(css)) break
+        sheets.unshift({ href: base + file, css })
+      }
+      const tags: HtmlTagDescriptor[] = []
+      for (const { href, css } of sheets) {
+        html = withoutTag(html, `<link rel="stylesheet" crossorigin href="${href}">`, 'Vite')
+        tags.push(
+          { tag: 'style', children: css, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'stylesheet', href, disabled: true }, injectTo: 'head' },
+        )
+      }
+      return { html, tags }
+    },
+  }
+}
+
+type IconLink = { rel: string; href: string; sizes?: string; type?: string; media?: string }
+
+/** A link descriptor with the attributes that have a value (Vite would write the rest as "undefined"). */
+const linkTag = (attrs: IconLink | { rel: string; href: string; crossorigin?: string }): HtmlTagDescriptor => ({
+  tag: 'link',
+  attrs: Object.fromEntries(Object.entries(attrs).filter(([, v]) => v !== undefined)) as Record<string, string>,
+})
+
+/** The web-app plugin's interface, found among the build's plugins. */
+function pwaApi(config: ResolvedConfig): VitePluginPWAAPI | undefined {
+  return config.plugins.find((p) => p.name === 'vite-plugin-pwa')?.api as VitePluginPWAAPI | undefined
 }
 
 /**
- * Style sheets written into the page; `cssOf` gives a file's text by its address. A disabled
- * link to the file stays beside the copy: the browser does not fetch a disabled sheet, and a
- * page loaded later that lists it among its styles finds it there instead of loading it again
- * (after the page's own rules, where it would win over them). A sheet that refers to other
- * files (`url(`) keeps its plain link: its addresses are relative to its own place.
+ * The manifest and icon links held in a template for later, an empty icon in their place; the
+ * touch icon, which no browser fetches on its own, stays. The icons' links come from the
+ * web-app plugin's icon instructions (build/pwa.ts has it write none itself).
  */
-export function inlineStyles(html: string, cssOf: (href: string) => string | undefined): string {
-  return html.replace(STYLESHEET, (tag, href: string) => {
-    const css = cssOf(href)
-    if (css === undefined || css.includes('url(') || css.includes('</')) return tag
-    return `<style>${css.trim()}</style>\n<link rel="stylesheet" href="${href}" disabled>`
-  })
-}
-
-/** The manifest and icon links held in a template for later, an empty icon in their place. */
-export function holdLateLinks(html: string): string {
-  const late = html.match(LATE_TAG)
-  if (!late) return html
-  const kept = late.map((t) => `  ${t.trim()}\n`).join('')
-  const placeholder = `<link rel="icon" href="data:," data-placeholder>\n<template id="${LATE_HEAD_ID}">\n${kept}</template>\n`
-  return html.replace(LATE_TAG, '').replace(/\s*<\/head>/, `\n${placeholder}</head>`)
-}
-
-export function entryHead(): Plugin {
+function lateHead(): Plugin {
+  let api: VitePluginPWAAPI | undefined
   return {
-    name: 'direruv:entry-head',
+    name: 'direruv:late-head',
     apply: 'build',
-    // After the web-app plugin, which adds the manifest and icon links.
+    // After the web-app plugin, which writes the manifest link.
     enforce: 'post',
+    configResolved(config) {
+      api = pwaApi(config)
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle as unknown as OutputBundle | undefined
-        if (!bundle) return html
-        const file = (href: string) => bundle[href.replace(/^(\.\/|\/)/, '')]
-        const sizeOf = (href: string) => {
-          const f = file(href)
-          return f?.type === 'chunk' ? f.code.length : 0
+      async handler(html) {
+        const manifest = api?.webManifestData()
+        const instructions = (await api?.pwaAssetsGenerator())?.instructions()
+        const links = (icons: Record<string, { linkObject?: IconLink }> | undefined) =>
+          Object.values(icons ?? {}).flatMap((icon) => {
+            const l = icon.linkObject
+            return l ? [linkTag({ rel: l.rel, href: l.href, sizes: l.sizes, type: l.type, media: l.media })] : []
+          })
+        const late = links(instructions?.favicon)
+        if (manifest) {
+          // The web-app plugin writes this link into every page it builds, with no setting to
+          // leave it out: it is moved into the template instead.
+          html = withoutTag(html, manifest.toLinkTag(), 'vite-plugin-pwa')
+          late.unshift(linkTag({ rel: 'manifest', href: manifest.href, crossorigin: manifest.useCredentials ? 'use-credentials' : undefined }))
         }
-        const cssOf = (href: string) => {
-          const f = file(href)
-          if (f?.type !== 'asset') return undefined
-          return typeof f.source === 'string' ? f.source : new TextDecoder().decode(f.source)
+        const tags = [...links(instructions?.apple), ...links(instructions?.appleSplashScreen)]
+        if (late.length > 0) {
+          tags.push(
+            { tag: 'link', attrs: { rel: 'icon', href: 'data:,', 'data-placeholder': true } },
+            { tag: 'template', attrs: { id: LATE_HEAD_ID }, children: late },
+          )
         }
-        return holdLateLinks(inlineStyles(orderHead(html, sizeOf), cssOf))
+        return { html, tags: tags.map((t) => ({ ...t, injectTo: 'head' as const })) }
       },
     },
   }
+}
+
+export function entryHead(): Plugin[] {
+  return [entryStyle(), lateHead()]
 }

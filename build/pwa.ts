@@ -1,8 +1,8 @@
 /**
  * The installable web app: the manifest, the icons drawn from one picture, and the service
  * worker (src/sw/sw.ts) with the list of files it keeps for offline starts. The page registers
- * the worker itself (runtime/browser/update.ts), so nothing is injected into index.html but the
- * manifest and icon links.
+ * the worker itself (runtime/browser/update.ts), and build/entryHead.ts writes the manifest and
+ * icon links into index.html, so nothing of this is injected there.
  */
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
@@ -61,7 +61,8 @@ export function pwa(): PluginOption[] {
       pwaAssets: {
         image: ICON_SOURCE,
         overrideManifestIcons: true,
-        includeHtmlHeadLinks: true,
+        // build/entryHead.ts writes the icon links, held back until the first page has settled.
+        includeHtmlHeadLinks: false,
         injectThemeColor: false,
         preset: {
           transparent: { sizes: ICONS.any, favicons: [[48, 'favicon.ico']], padding: 0 },

@@ -1,79 +1,141 @@
-import { describe, expect, it } from 'vitest'
-import { holdLateLinks, inlineStyles, orderHead } from '../../build/entryHead.ts'
-import { LATE_HEAD_ID } from '@/runtime/browser/lateHead'
+/**
+ * The head of index.html, from real builds of a small app: an entry with its own style sheet
+ * that imports a small and a big chunk (the big one with a style sheet of its own), built with
+ * the web-app plugin and without it.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build, type PluginOption } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
+import { entryHead, largestFirst } from '../../build/entryHead.ts'
+import { addLateHeadLinks, LATE_HEAD_ID } from '@/runtime/browser/lateHead'
 
-const HTML = `<!doctype html>
-<html>
-  <head>
-    <title>Direruv</title>
-    <script type="module" crossorigin src="./assets/index-e.js"></script>
-    <link rel="modulepreload" crossorigin href="./assets/runtime-r.js">
-    <link rel="modulepreload" crossorigin href="./assets/main-m.js">
-    <link rel="stylesheet" crossorigin href="./assets/main-c.css">
-    <script src="./first-page.js" async></script>
-  <link rel="manifest" href="./manifest.webmanifest">
-<link rel="icon" href="./favicon.ico" sizes="48x48">
-<link rel="icon" href="./app-icon.svg" sizes="any" type="image/svg+xml">
-<link rel="apple-touch-icon" href="./apple-touch-icon-180x180.png"></head>
-  <body><div id="app"></div></body>
-</html>`
+const work = mkdtempSync(join(tmpdir(), 'entry-head-'))
+afterAll(() => rmSync(work, { recursive: true, force: true }))
 
-const SIZES: Record<string, number> = { './assets/index-e.js': 40, './assets/runtime-r.js': 1700, './assets/main-m.js': 140_000 }
+const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8 8"><rect width="8" height="8" fill="#1677ff"/></svg>'
 
-const addressesOf = (html: string) => html.match(/<(script|link)[^>]*>/g)!.map((t) => /(?:src|href)="\.\/(?:assets\/)?([^"]+)"/.exec(t)![1])
+/** Builds the app in a folder of its own; returns the built index.html and the output folder. */
+async function buildApp(name: string, css: { main: string; big: string }, plugins: PluginOption[] = []) {
+  const root = join(work, name)
+  mkdirSync(join(root, 'public'), { recursive: true })
+  const files: Record<string, string> = {
+    'index.html': '<!doctype html>\n<html>\n  <head>\n    <title>x</title>\n  </head>\n  <body>\n    <div id="app"></div>\n    <script type="module" src="/main.js"></script>\n  </body>\n</html>\n',
+    'main.js': "import './main.css'\nimport { small } from './small.js'\nimport { big } from './big.js'\ndocument.body.dataset.x = small + big\n",
+    'small.js': "export const small = 'small'\n",
+    'big.js': `import './big.css'\nexport const big = ${JSON.stringify('big '.repeat(2000))}\n`,
+    'main.css': css.main,
+    'big.css': css.big,
+    'public/icon.svg': ICON,
+  }
+  for (const [file, text] of Object.entries(files)) writeFileSync(join(root, file), text)
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    base: './',
+    plugins: [...plugins, ...entryHead()],
+    build: {
+      // The small chunk is imported first: Vite alone would hint it first.
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'small', test: /small\.js/ }, { name: 'big', test: /big\.(js|css)/ }] } } },
+      modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? largestFirst(deps) : []) },
+    },
+  })
+  const dist = join(root, 'dist')
+  return { html: readFileSync(join(dist, 'index.html'), 'utf8'), dist }
+}
 
-/** The document's head as a browser reads it (without the style sheet, which the test DOM would fetch). */
-const headOf = (html: string) => new DOMParser().parseFromString(html.replace(/<link rel="stylesheet"[^>]*>/, ''), 'text/html').head
+// The test DOM fetches no files: a style sheet link it meets counts as loaded.
+beforeAll(() => {
+  ;(window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true
+})
 
-describe('order of the entry files in index.html', () => {
-  it('puts the style sheet first, the entry chunks largest first, and the entry script last', () => {
-    const out = orderHead(HTML, (href) => SIZES[href] ?? 0)
-    expect(addressesOf(out).slice(0, 5)).toEqual(['main-c.css', 'main-m.js', 'runtime-r.js', 'index-e.js', 'first-page.js'])
-    // Only the order changes: the same tags, still in the head, the title ahead of them.
-    expect(out.replace(/\s+/g, '').length).toBe(HTML.replace(/\s+/g, '').length)
-    expect(out.indexOf('<title>')).toBeLessThan(out.indexOf('main-c.css'))
+const headOf = (html: string) => new DOMParser().parseFromString(html, 'text/html').head
+const fileOf = (href: string | null) => href!.replace(/^\.\//, '')
+
+/** The head's style sheets in order: `style <file>` for a copy (named by the disabled link beside it), `link <file>` for a plain link. */
+function sheetsOf(html: string): string[] {
+  const nameOf = (link: Element) => /(\w+)-[\w-]+\.css$/.exec(link.getAttribute('href')!)![1]
+  const copied = (el: Element | null) => el?.tagName === 'STYLE'
+  return [...headOf(html).querySelectorAll('style, link[rel="stylesheet"]')].flatMap((el) => {
+    const disabled = el.matches('[disabled]')
+    if (copied(el)) return el.nextElementSibling?.matches('link[rel="stylesheet"][disabled]') ? [`style ${nameOf(el.nextElementSibling)}`] : ['style without its link']
+    if (disabled) return copied(el.previousElementSibling) ? [] : [`stray disabled ${nameOf(el)}`]
+    return [`link ${nameOf(el)}`]
+  })
+}
+
+const PLAIN = { main: '.app { color: red }\n', big: '.big { color: blue }\n' }
+
+describe('the head of a built page', () => {
+  let html = ''
+  let dist = ''
+  beforeAll(async () => {
+    ;({ html, dist } = await buildApp(
+      'pwa',
+      PLAIN,
+      VitePWA({
+        injectRegister: false,
+        manifest: { name: 'x', short_name: 'x' },
+        pwaAssets: {
+          image: 'public/icon.svg',
+          overrideManifestIcons: true,
+          includeHtmlHeadLinks: false,
+          injectThemeColor: false,
+          preset: {
+            transparent: { sizes: [64], favicons: [[48, 'favicon.ico']], padding: 0 },
+            maskable: { sizes: [64], padding: 0 },
+            apple: { sizes: [180], padding: 0 },
+          },
+        },
+      }),
+    ))
+  }, 60_000)
+
+  it('writes the entry style sheets into the page in their order, each with a disabled link to its file', () => {
+    expect(sheetsOf(html)).toEqual(['style big', 'style index'])
+    const head = headOf(html)
+    const copies = [...head.querySelectorAll('style')].map((s) => s.textContent)
+    const files = [...head.querySelectorAll('link[rel="stylesheet"]')].map((l) => readFileSync(join(dist, fileOf(l.getAttribute('href'))), 'utf8').trim())
+    expect(copies).toEqual(files)
+    expect(copies.join('')).toMatch(/\.big\{color:(blue|#00f)\}.*\.app\{color:red\}/)
   })
 
-  it('leaves a page without entry files as it is', () => {
-    const plain = '<html><head><title>x</title></head><body></body></html>'
-    expect(orderHead(plain, () => 0)).toBe(plain)
+  it("hints the entry's chunks largest file first", () => {
+    const hinted = [...headOf(html).querySelectorAll('link[rel="modulepreload"]')].map((l) => fileOf(l.getAttribute('href')))
+    expect(hinted.map((f) => /assets\/(\w+)-/.exec(f)![1])).toEqual(['big', 'small'])
+    const sizes = hinted.map((f) => statSync(join(dist, f)).size)
+    expect(sizes).toEqual([...sizes].sort((a, b) => b - a))
+  })
+
+  it('holds the manifest and icon links in a template, an empty icon in their place, until the app puts them in place', () => {
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    const linksOf = (root: ParentNode) => [...root.querySelectorAll('link[rel="manifest"], link[rel="icon"], link[rel="apple-touch-icon"]')].map((l) => `${l.getAttribute('rel')} ${l.getAttribute('href')}`)
+    const template = doc.getElementById(LATE_HEAD_ID) as HTMLTemplateElement
+    const late = linksOf(template.content)
+    expect(late).toEqual(['manifest ./manifest.webmanifest', 'icon ./favicon.ico', 'icon ./icon.svg'])
+    // The touch icon, which no browser fetches on its own, stays; nothing else is written twice.
+    expect(linksOf(doc.head)).toEqual(['apple-touch-icon ./apple-touch-icon-180x180.png', 'icon data:,'])
+    expect(html.match(/rel="manifest"/g)).toHaveLength(1)
+    for (const line of [...late, ...linksOf(doc.head)].filter((l) => !l.endsWith('data:,'))) expect(existsSync(join(dist, fileOf(line.split(' ')[1])))).toBe(true)
+
+    addLateHeadLinks(doc)
+    expect(linksOf(doc.head)).toEqual(['apple-touch-icon ./apple-touch-icon-180x180.png', ...late])
   })
 })
 
-describe('the entry style sheet written into the page', () => {
-  it('writes the sheet into the page and keeps a disabled link to it, which the browser does not fetch', () => {
-    const html = inlineStyles(HTML, () => '\n.app{color:red}\n')
-    expect(html).toContain('<style>.app{color:red}</style>')
-    expect(html.match(/<link rel="stylesheet"[^>]*>/g)).toEqual(['<link rel="stylesheet" href="./assets/main-c.css" disabled>'])
-  })
-
+describe('style sheets that stay linked', () => {
   it.each([
-    ['refers to other files', '.a{background:url(./bg.png)}'],
-    ['could close the style element', '.a::after{content:"</style>"}'],
-  ])('keeps the plain link to a sheet that %s', (_, css) => {
-    expect(inlineStyles(HTML, () => css)).toBe(HTML)
-  })
-
-  it('keeps the plain link when the sheet is not in the build', () => {
-    expect(inlineStyles(HTML, () => undefined)).toBe(HTML)
-  })
-})
-
-describe('manifest and icons held back', () => {
-  it('moves them into an inert template, with an empty icon in their place; the touch icon stays', () => {
-    const head = headOf(holdLateLinks(HTML))
-    expect([...head.querySelectorAll('link[rel="manifest"], link[rel="icon"]')].map((l) => l.getAttribute('href'))).toEqual(['data:,'])
-    expect(head.querySelector('link[rel="apple-touch-icon"]')).not.toBeNull()
-    const template = head.querySelector(`template#${LATE_HEAD_ID}`) as HTMLTemplateElement
-    expect([...template.content.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)).toEqual([
-      'manifest ./manifest.webmanifest',
-      'icon ./favicon.ico',
-      'icon ./app-icon.svg',
-    ])
-  })
-
-  it('leaves a page without them as it is', () => {
-    const plain = '<html><head><title>x</title></head><body></body></html>'
-    expect(holdLateLinks(plain)).toBe(plain)
-  })
+    ['the entry sheet refers to other files: both stay linked, the big copy would come after it', { ...PLAIN, main: '.app { background: url(./public/icon.svg) }\n' }, ['link big', 'link index']],
+    ["the big chunk's sheet refers to other files: it alone stays linked", { ...PLAIN, big: '.big { background: url(./public/icon.svg) }\n' }, ['link big', 'style index']],
+    ['the entry sheet could close the style element', { ...PLAIN, main: '.app::after { content: "</style>" }\n' }, ['link big', 'link index']],
+  ])('%s', async (name, css, sheets) => {
+    const { html } = await buildApp(name.replace(/\W+/g, '-'), css)
+    expect(sheetsOf(html)).toEqual(sheets)
+    // Without the web-app plugin there is nothing to hold back.
+    expect(html).not.toContain('<template')
+    expect(html).not.toContain('data:,')
+  }, 30_000)
 })
