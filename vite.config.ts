@@ -43,7 +43,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
-    // Hints for JS chunks: the entry's own in index.html, the first page's from first-page.js.
+    // Hints for JS chunks: the entry's own in index.html, the first page's from the hint script in it.
     // A later page's chunks are not listed in the entry (that list weighed some 1.3 KB gzip): its
     // imports follow it, mostly from the service worker's cache; its CSS still comes with it.
     // The entry's are hinted largest file first (build/entryHead.ts).

@@ -1,7 +1,7 @@
 /**
  * What the entry page loads: the built app served from dist/, opened in Chromium at phone
- * size; every JS and CSS file it fetches until the network is idle, and the style sheets
- * written into index.html, measured after gzip.
+ * size; every JS and CSS file it fetches until the network is idle, and the style sheets and
+ * scripts written into index.html, measured after gzip.
  */
 import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
@@ -65,9 +65,10 @@ export async function measureEntry(distDir = 'dist', address = ''): Promise<Entr
     await page.goto(address ? `${url}#${address}` : url, { waitUntil: 'networkidle' })
     await page.waitForSelector('.rt-page')
     await page.waitForLoadState('networkidle')
-    let js = 0
-    // The entry's style sheet comes inside index.html: it counts as CSS all the same.
+    // The entry's style sheet and the first-page hints come inside index.html: they count as
+    // CSS and JS all the same.
     const html = await readFile(join(root, 'index.html'), 'utf8')
+    let js = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0)
     let css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0)
     for (const f of files) {
       const size = gzipSync(await readFile(join(root, f))).length

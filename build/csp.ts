@@ -6,6 +6,7 @@
  */
 import type { Plugin } from 'vite'
 import { loadEnv } from 'vite'
+import { createHash } from 'node:crypto'
 import { tileSourceFrom } from '../src/runtime/browser/mapTiles.ts'
 import { originList } from '../src/config.ts'
 
@@ -28,14 +29,25 @@ function tileOrigins(env: Env): string[] {
   return filled.map((u) => originOf(u.replace(/\{[^}]+\}/g, '0'))).filter((o): o is string => o !== null)
 }
 
-export function contentSecurityPolicy(env: Env): string {
+/** The CSP source of an inline script: the SHA-256 of its exact text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+}
+
+/** The texts of the page's inline scripts (those without a `src`). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]).filter((t) => t.trim() !== '')
+}
+
+/** `inline`: the texts of index.html's inline scripts, admitted by their hashes and by nothing else. */
+export function contentSecurityPolicy(env: Env, inline: string[] = []): string {
   const api = originOf(env.VITE_API_BASE_URL?.trim() ?? '')
   const mapService = originOf(env.VITE_AMAP_WEB_BASE_URL?.trim() ?? '')
   const unique = (...lists: (string | null)[][]) => [...new Set(lists.flat().filter((o): o is string => !!o))]
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     // The QR decoder is WebAssembly.
-    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...inline.map(scriptHash)]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', unique(["'self'", 'data:', 'blob:'], [api], tileOrigins(env))],
     ['font-src', ["'self'", 'data:']],
@@ -54,7 +66,7 @@ export function contentSecurityPolicy(env: Env): string {
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ')
 }
 
-/** Writes the policy of this build's settings to `csp.txt` in the output. */
+/** Writes the policy of this build's settings and of its index.html to `csp.txt` in the output. */
 export function cspFile(): Plugin {
   let env: Env = {}
   return {
@@ -63,8 +75,14 @@ export function cspFile(): Plugin {
     configResolved(config) {
       env = { ...loadEnv(config.mode, typeof config.envDir === 'string' ? config.envDir : config.root, 'VITE_') }
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'csp.txt', source: contentSecurityPolicy(env) + '\n' })
+    generateBundle: {
+      // After the page is written, so that its inline scripts are final.
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        const html = page?.type === 'asset' ? (typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source)) : ''
+        this.emitFile({ type: 'asset', fileName: 'csp.txt', source: contentSecurityPolicy(env, inlineScripts(html)) + '\n' })
+      },
     },
   }
 }

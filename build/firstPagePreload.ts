@@ -1,11 +1,14 @@
 /**
  * Preload hints for the first page's code. The app picks its first page only once the entry
  * chunk has arrived and run, and only then asks for that page's chunks: a whole round trip
- * after the entry before anything can paint. A small script that index.html loads beside the
- * entry (first-page.js) makes the same choice at once, with start-up's own rule
+ * after the entry before anything can paint. A small script in index.html makes the same
+ * choice at once, with start-up's own rule
  * (src/firstRoute.ts: the page the address names, else home with a stored session, else the
  * login page), and adds `modulepreload` and style `preload` links for that page's files, so
- * they arrive alongside the entry. The choice is a hint only: when it guesses wrong the app
+ * they arrive alongside the entry. It is written into index.html itself: as a file of its own
+ * it would be one more request before the hints could even start, a round trip that a slow
+ * network pays in full before the first paint. The Content-Security-Policy admits it by its
+ * hash (build/csp.ts). The choice is a hint only: when it guesses wrong the app
  * still loads the right page, the hinted files are merely fetched for nothing.
  */
 import { resolve } from 'node:path'
@@ -90,13 +93,9 @@ addHints(${JSON.stringify(hints)}, ${JSON.stringify(base)})`
   return output[0].code.trim()
 }
 
-/** Beside index.html, not hashed: it names the hashed files of this build (served `no-cache`). */
-export const HINT_FILE = 'first-page.js'
-
 export function firstPagePreload(): Plugin {
   let base = './'
   let root = process.cwd()
-  let script = ''
   return {
     name: 'direruv:first-page-preload',
     apply: 'build',
@@ -108,16 +107,10 @@ export function firstPagePreload(): Plugin {
       order: 'post',
       async handler(_html, ctx) {
         if (!ctx.bundle) return
-        script = await hintScript(preloadHints(ctx.bundle as unknown as OutputBundle, root), base, root)
-        // A file of the app's own, not inline: the Content-Security-Policy allows only those.
-        return [{ tag: 'script', attrs: { src: base + HINT_FILE, async: true, fetchpriority: 'high' }, injectTo: 'head' }]
-      },
-    },
-    generateBundle: {
-      // After the HTML, whose transform wrote the script.
-      order: 'post',
-      handler() {
-        if (script) this.emitFile({ type: 'asset', fileName: HINT_FILE, source: script + '\n' })
+        const script = await hintScript(preloadHints(ctx.bundle as unknown as OutputBundle, root), base, root)
+        // File names and route paths only; a closing tag in it would end the element early.
+        if (/<\/script/i.test(script)) throw new Error('first-page hints: the script would close its own element')
+        return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
   }

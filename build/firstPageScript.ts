@@ -1,5 +1,5 @@
 /**
- * The preload script's code (first-page.js), bundled on its own by build/firstPagePreload.ts:
+ * The preload script's code (written into index.html), bundled on its own by build/firstPagePreload.ts:
  * it picks the first page with start-up's own rule and adds the hints of that page's files.
  */
 import { firstRoute } from '../src/firstRoute.ts'

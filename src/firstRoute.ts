@@ -1,7 +1,7 @@
 /**
  * The page a start-up opens: the page the address names (invitation links arrive this way),
  * else home with a stored session, else the login page. Start-up opens it, and the build's
- * preload script (first-page.js) makes the same choice before the entry has arrived, to fetch
+ * preload script in index.html makes the same choice before the entry has arrived, to fetch
  * that page's files alongside it.
  */
 import { pageFromHash } from './runtime/browser/address'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { contentSecurityPolicy } from '../../build/csp'
+import { createHash } from 'node:crypto'
+import { contentSecurityPolicy, inlineScripts } from '../../build/csp'
 
 const directive = (policy: string, name: string) =>
   policy
@@ -36,5 +37,29 @@ describe('the Content-Security-Policy of a build', () => {
     const policy = contentSecurityPolicy({ VITE_AMAP_WEB_BASE_URL: '/amap', VITE_MAP_TILE_URL: '/sandbox/tiles/{z}/{x}/{y}.png' })
     expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:'])
     expect(directive(policy, 'connect-src')).toEqual(["'self'", 'blob:', 'data:'])
+  })
+})
+
+describe('inline scripts of the page', () => {
+  const PAGE = [
+    '<head>',
+    '<script type="module" crossorigin src="./assets/index-1.js"></script>',
+    '<script>(function(){addHints()})()</script>',
+    '<script src="./late.js" async></script>',
+    '<script> </script>',
+    '<style>body{margin:0}</style>',
+    '</head>',
+  ].join('\n')
+
+  it('admits exactly the inline ones, each by the hash of its text', () => {
+    expect(inlineScripts(PAGE)).toEqual(['(function(){addHints()})()'])
+    const sha = createHash('sha256').update('(function(){addHints()})()').digest('base64')
+    expect(directive(contentSecurityPolicy({}, inlineScripts(PAGE)), 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${sha}'`])
+  })
+
+  it('a page without inline scripts allows none, and never by "unsafe-inline"', () => {
+    const policy = contentSecurityPolicy({}, inlineScripts('<script type="module" src="./a.js"></script>'))
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
+    expect(directive(policy, 'script-src')).not.toContain("'unsafe-inline'")
   })
 })

@@ -30,3 +30,15 @@ test('a stored session opens home at once, without loading the login screen; wit
   await expect(again.locator(LOGIN)).toBeVisible()
   await reopened.close()
 })
+
+test('the first-page hints in index.html run under the served policy and fetch the login screen beside the entry', async ({ page }) => {
+  const refused: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text())
+  })
+  await page.goto('/')
+  await expect(page.locator(LOGIN)).toBeVisible()
+  const hinted = await page.locator('link[rel="modulepreload"]').evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname))
+  expect(hinted.some((path) => LOGIN_CODE.test(path))).toBe(true)
+  expect(refused).toEqual([])
+})
