@@ -17,11 +17,17 @@ export interface BenchResult {
 const results: BenchResult[] = []
 const kb = (n: number) => Math.round((n / 1024) * 10) / 10
 
+/**
+ * The login page as a first visit fetches it. Vue's runtime alone is some 30 KB of it (with
+ * the features that later pages use, which the one shared copy carries); the page stack, the
+ * runtime's eager services and the login form make the rest.
+ */
+const ENTRY_BUDGET_KB = 62
 const entry = await measureEntry()
 results.push(
   { name: 'entry page JS (gzip)', value: kb(entry.js), unit: 'KB', budget: NaN, ok: true },
   { name: 'entry page CSS (gzip)', value: kb(entry.css), unit: 'KB', budget: NaN, ok: true },
-  { name: 'entry page JS + CSS (gzip)', value: kb(entry.js + entry.css), unit: 'KB', budget: 65, ok: kb(entry.js + entry.css) <= 65 },
+  { name: 'entry page JS + CSS (gzip)', value: kb(entry.js + entry.css), unit: 'KB', budget: ENTRY_BUDGET_KB, ok: kb(entry.js + entry.css) <= ENTRY_BUDGET_KB },
 )
 console.log(`entry page files: ${entry.files.join(', ')}`)
 // The map (Leaflet and its CSS) loads with the first screen that shows one, never here.
