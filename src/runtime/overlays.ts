@@ -1,8 +1,8 @@
 /**
- * The overlays above the pages (the scanner, the map's place view, dialogs, action sheets):
- * a small reactive stack that the runtime's services open them on, drawn by the one host in
- * the root component (OverlayHost.vue). They render inside the app, so their errors reach
- * the app's error handler, and Escape goes to the one on top.
+ * The overlays above the pages (the scanner, the map's place view, dialogs, action sheets, the
+ * toast): a small reactive stack that the runtime's services open them on, drawn by the one
+ * host in the root component (OverlayHost.vue). They render inside the app, so their errors
+ * reach the app's error handler, and Escape goes to the one on top.
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
 
@@ -21,6 +21,8 @@ export interface OverlayOptions {
    * that this selector finds, and gives it back to where it was when the overlay opened.
    */
   focus?: string
+  /** Only shown, like the toast: it never takes Escape, which goes to the overlay below it. */
+  passive?: boolean
 }
 
 export interface OverlayEntry {
@@ -80,7 +82,7 @@ export function createOverlayStack(): OverlayStack {
       }
     },
     escape() {
-      const top = [...entries].reverse().find((e) => !e.leaving)
+      const top = [...entries].reverse().find((e) => !e.leaving && !e.options.passive)
       if (!top) return false
       top.options.onEscape?.()
       return true

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createBrowserUi, type Widgets } from '@/runtime/browser/ui'
 import type { PageStack } from '@/runtime/pages'
+import { overlays } from '@/runtime/overlays'
 
 /** Widgets whose arrival the test decides. */
 function lazyWidgets() {
@@ -56,7 +57,8 @@ describe('browser widgets loaded on first use', () => {
     await flush()
     expect(widgets.showToast).toHaveBeenCalledTimes(shown)
     expect(widgets.closeToast).toHaveBeenCalledTimes(closed)
-    if (shown) expect(widgets.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '第二条', type: 'fail' }))
+    // The toast is drawn on the app's overlay stack, like the dialogs.
+    if (shown) expect(widgets.showToast).toHaveBeenCalledWith(overlays, expect.objectContaining({ message: '第二条', type: 'fail' }))
   })
 
   it('once loaded, a toast and its hiding take effect at once', async () => {
@@ -65,7 +67,7 @@ describe('browser widgets loaded on first use', () => {
     arrive()
     await flush()
     ui.showToast({ title: '已保存' })
-    expect(widgets.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ message: '已保存', type: 'success' }))
+    expect(widgets.showToast).toHaveBeenLastCalledWith(overlays, expect.objectContaining({ message: '已保存', type: 'success' }))
     ui.hideToast()
     expect(widgets.closeToast).toHaveBeenCalledTimes(1)
   })

@@ -70,6 +70,16 @@ describe('the overlay host', () => {
     expect(boxes()).toEqual(left)
   })
 
+  it('one that is only shown (the toast) lets the key through to the one below, though on top', async () => {
+    const { open } = hostWith()
+    const below = open('提示', { onEscape: () => below.close() })
+    open('已保存', { passive: true })
+    await nextTick()
+    expect(escape().defaultPrevented).toBe(true)
+    await nextTick()
+    expect(boxes()).toEqual(['已保存'])
+  })
+
   it('leaves Escape alone while no overlay is open, and after the host is gone', async () => {
     const { host, open } = hostWith()
     expect(escape().defaultPrevented).toBe(false)

@@ -14,7 +14,7 @@ export interface LoadingOptions {
   mask: boolean
 }
 
-/** What draws the spot: Vant's toast in the browser, a fake in tests. */
+/** What draws the spot: Vant's toast component on the app's overlay stack (toast.ts), a fake in tests. */
 export interface OverlayDisplay {
   message(options: Required<Pick<ToastOptions, 'title' | 'icon' | 'duration' | 'mask'>>): void
   loading(options: LoadingOptions): void

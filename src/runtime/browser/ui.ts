@@ -1,8 +1,8 @@
 /**
- * Toast, modal, loading indicator and action sheet on Vant. Vant keeps a single toast, so a
- * toast and the loading indicator share one spot; overlay.ts decides what it shows. Dialogs
- * and action sheets open on the app's overlay stack (dialogs.ts).
- * The widgets load with the first of them that is used (see widgets.ts).
+ * Toast, modal, loading indicator and action sheet on Vant, all drawn by the overlay host of
+ * the root component on the app's overlay stack: dialogs and action sheets (dialogs.ts), and
+ * the one toast spot that a toast and the loading indicator share (toast.ts), overlay.ts
+ * deciding what it shows. The widgets load with the first of them that is used (widgets.ts).
  */
 import type { Ui } from '../types'
 import type { PageStack } from '../pages'
@@ -11,14 +11,14 @@ import { overlays as sharedOverlays, type OverlayStack } from '../overlays'
 import { createOverlay } from './overlay'
 
 // The success and fail icons are drawn by ui.css from our own pictures, as decoration:
-// the toast's text says it all, and screen readers read it out, the toast being a live region.
+// the toast's text says it all, and screen readers read it out, the toast being a live
+// region (toast.ts).
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
-const liveRegion = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' }
 
 export type Widgets = typeof import('./widgets')
 const loadWidgets = (): Promise<Widgets> => import('./widgets')
 
-/** Dialogs and sheets open on `stack`, drawn by the overlay host of the root component. */
+/** Dialogs, sheets and the toast open on `stack`, drawn by the overlay host of the root component. */
 export function createBrowserUi(
   nav: PageStack,
   load: () => Promise<Widgets> = loadWidgets,
@@ -53,23 +53,22 @@ export function createBrowserUi(
   const overlay = createOverlay({
     message({ title, icon, duration, mask }) {
       toast(({ showToast }) =>
-        showToast({
+        showToast(stack, {
           type: toastType[icon] ?? 'text',
           message: title,
           duration,
           forbidClick: mask,
           wordBreak: 'break-word',
-          ...liveRegion,
         }),
       )
     },
     loading({ title, mask }) {
-      toast(({ showToast }) => showToast({ type: 'loading', message: title, duration: 0, forbidClick: mask, ...liveRegion }))
+      toast(({ showToast }) => showToast(stack, { type: 'loading', message: title, duration: 0, forbidClick: mask }))
     },
     close() {
       // Before any toast was asked for there is nothing on screen to close: no widgets to fetch.
       if (!widgets && !loading) return
-      toast(({ closeToast }) => closeToast())
+      toast(({ closeToast }) => closeToast(stack))
     },
   })
 

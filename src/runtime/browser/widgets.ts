@@ -2,7 +2,7 @@
  * The Vant widgets behind toast, modal, loading indicator and action sheet, with their styles.
  * Loaded with the first of them that shows, so that the entry page carries none of them.
  */
-export { showToast, closeToast } from 'vant'
+export { showToast, closeToast } from './toast'
 export { openModal, openActionSheet } from './dialogs'
 // The widgets' styles without Vant's icon font, which alone weighs more than the rest of the
 // entry page: toast icons are small pictures of our own instead.
