@@ -16,7 +16,11 @@ import { createOverlay } from './overlay'
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
 export type Widgets = typeof import('./widgets')
-const loadWidgets = (): Promise<Widgets> => import('./widgets')
+/**
+ * The widgets draw from the overlay host, whose code loads with the first overlay: both are
+ * fetched at once, so that the first toast on a slow network waits for one round trip, not two.
+ */
+const loadWidgets = (): Promise<Widgets> => Promise.all([import('./widgets'), import('../OverlayHost.vue')]).then(([w]) => w)
 
 /** Dialogs, sheets and the toast open on `stack`, drawn by the overlay host of the root component. */
 export function createBrowserUi(
