@@ -21,8 +21,6 @@ export const ICONS: Record<string, string[]> = {
   'userPicture.svg': ['static/img/mycenter/userPicture.png'],
   'marker_station.svg': ['static/img/marker_station.png'],
   'marker_me.svg': ['static/img/marker_me.png'],
-  'toast_success.svg': ['static/img/toast_success.png'],
-  'toast_fail.svg': ['static/img/toast_fail.png'],
   // The Alipay mark, as the pay-out method and as the order's payment type.
   'alipay.svg': ['static/img/order/zfbPay_icon.png', 'static/img/order/icontype.png'],
   // The three wallet rows: balance, saved, earned.
