@@ -5,6 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { measureEntry } from './entry.ts'
 import { measureRequestOverhead } from './requestOverhead.ts'
+import { LAYER_MARK } from './statusChunk.ts'
 
 export interface BenchResult {
   name: string
@@ -39,7 +40,6 @@ results.push({ name: 'native runtime files on the entry page', value: nativeFile
 
 // The request layer holds app-wide state (loading count, the one token refresh): the build
 // must carry it in one file, never copied into the pages that use it. A text of its own marks it.
-const LAYER_MARK = '文件下载失败，请检查网络'
 const layerCopies = readdirSync('dist/assets').filter((f) => f.endsWith('.js') && readFileSync(`dist/assets/${f}`, 'utf8').includes(LAYER_MARK)).length
 results.push({ name: 'files carrying the request layer', value: layerCopies, unit: '', budget: 1, ok: layerCopies === 1 })
 

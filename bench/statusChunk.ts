@@ -14,6 +14,8 @@ import type { BenchResult } from './run.ts'
 /** The screen beyond the entry before the chart came, measured the same way on that build. */
 export const BEFORE_CHART_KB = 26.4
 export const CHART_BUDGET_KB = 40
+/** A text that only the request layer carries. */
+export const LAYER_MARK = '文件下载失败，请检查网络'
 
 export async function run(distDir = 'dist'): Promise<BenchResult[]> {
   const entry = await measureEntry(distDir)
@@ -21,7 +23,13 @@ export async function run(distDir = 'dist'): Promise<BenchResult[]> {
   const assets = join(process.cwd(), distDir, 'assets')
   const chart = (await readdir(assets)).filter((f) => /^(CurvePlot|useUplot)-[\w-]+\.(js|css)$/.test(f)).map((f) => `/assets/${f}`)
   if (!chart.some((f) => f.includes('useUplot-'))) throw new Error('no chart chunk (useUplot-*.js) in the build')
-  const own = new Set(status.files.filter((f) => !entry.files.includes(f)))
+  // The request layer came with the entry page when the screen's baseline was measured; it now
+  // comes, in one file with the answers' schemas, with the first page that asks the backend,
+  // whichever that is, so that file stays out here as the layer did then.
+  const layer: string[] = []
+  for (const f of status.files) if (f.endsWith('.js') && (await readFile(join(process.cwd(), distDir, f), 'utf8')).includes(LAYER_MARK)) layer.push(f)
+  if (layer.length !== 1) throw new Error(`expected one request-layer file on the status screen, found ${layer.length}`)
+  const own = new Set(status.files.filter((f) => !entry.files.includes(f) && !layer.includes(f)))
   // The chart's files and the shared chunks they import that neither page has fetched yet.
   const queue = [...chart]
   while (queue.length > 0) {
