@@ -5,7 +5,7 @@
 import { SEND_ONCE as ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 import * as v from 'valibot'
-import { id, int, num, readPage, readPageOrNull, readRecord, record, text, typed, type RecordOf } from '../schema'
+import { id, int, num, shownText, readPage, readPageOrNull, readRecord, record, text, typed, type RecordOf } from '../schema'
 import { isRecord } from '../record'
 
 export interface PageQuery {
@@ -127,16 +127,6 @@ export const updateCommissionRatio = (body: RatioBody, options?: RequestOptions)
 
 /** The text a code screen shows for a missing code. */
 export const UNKNOWN_CODE = '未知激活码'
-
-/** A text, or a number in its digits as the screens show it; `fallback` for anything else. */
-const shownText = (fallback = '') =>
-  v.fallback(
-    v.pipe(
-      v.union([v.string(), v.number()]),
-      v.transform((value) => String(value)),
-    ),
-    fallback,
-  )
 
 /** An id a transfer can send: a whole positive number, or a text of digits (trimmed); null for anything else. */
 const codeIdField = () =>
