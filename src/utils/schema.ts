@@ -196,6 +196,13 @@ export const recordOf = <S extends RecordSchema>(schema: S) =>
     v.transform((value) => readRecord(schema, value)),
   )
 
+/** A page count: a number or numeric text rounded up; 0 for anything else or below 1. */
+export const pageCount = () =>
+  v.pipe(
+    num(),
+    v.transform((n) => (n > 0 ? Math.ceil(n) : 0)),
+  )
+
 /** A number, also from a numeric text, that fails for anything else: for `given`. */
 export const numeric = () =>
   v.pipe(

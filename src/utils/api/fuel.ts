@@ -3,7 +3,7 @@ import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 import * as v from 'valibot'
 import { isRecord } from '../record'
-import { asGiven, flag, num, readList, readRecordOrNull, record, text, typed, type RecordOf } from '../schema'
+import { asGiven, flag, num, pageCount, readList, readRecordOrNull, record, text, typed, type RecordOf } from '../schema'
 
 /** A created fuel order: its id as text ('' when the answer names none). */
 const oilOrderSchema = record({
@@ -45,13 +45,6 @@ export const fuelStationSchema = record({
 })
 export type FuelStationRecord = RecordOf<typeof fuelStationSchema>
 
-/** A page count: a number or numeric text rounded up, 0 for anything else or below 1. */
-const pageTotal = () =>
-  v.pipe(
-    num(),
-    v.transform((n) => (n > 0 ? Math.ceil(n) : 0)),
-  )
-
 /** A page of fuel stations: its records, the total and whether the server says a further page exists. */
 export const fuelListPageSchema = record({
   list: v.fallback(
@@ -61,7 +54,7 @@ export const fuelListPageSchema = record({
     ),
     (): FuelStationRecord[] => [],
   ),
-  total: pageTotal(),
+  total: pageCount(),
   hasNext: flag(),
 })
 export type FuelListPage = RecordOf<typeof fuelListPageSchema>
