@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { readRecord } from '@/utils/schema'
-import {
-  getUserInfo,
-  login,
-  readUserInfo,
-  register,
-  sendSmsCode,
-  sharePoster,
-  smsLogin,
-  tokenSchema,
-  userLevelSchema,
-} from '@/utils/api/auth'
+import { getUserInfo, login, register, sendSmsCode, sharePoster, smsLogin } from '@/utils/api/auth'
+import { readUserInfo, tokenSchema, userLevelSchema } from '@/utils/api/authAnswers'
+import * as signIn from '@/utils/api/signIn'
 import { ok, fail } from '../support/fakeRuntime'
 
 /** The user record as the sandbox answers /member/user/get. */
@@ -134,5 +126,23 @@ describe('auth api functions hand screens typed values and keep the envelope', (
   it('a refused login is rejected as the layer rejects it', async () => {
     fake.reply('/app-api/member/auth/login', fail(1002000000, '账号或密码不正确'))
     await expect(login({ mobile: '13800000001' }, { showError: false })).rejects.toMatchObject({ code: 1002000000 })
+  })
+})
+
+describe('the login page\'s calls read their answers alike', () => {
+  it('tokens, the SMS code and the user record', async () => {
+    fake.reply('/app-api/member/auth/login', ok({ accessToken: 'A', refreshToken: 7 }))
+    expect((await signIn.login({ mobile: '13800000001' })).data).toEqual({ accessToken: 'A', refreshToken: '' })
+    fake.reply('/app-api/member/auth/sms-login', ok(null))
+    expect((await signIn.smsLogin({ mobile: '13800000001' })).data).toEqual({ accessToken: '', refreshToken: '' })
+    fake.reply('/app-api/member/auth/send-sms-code', ok(true))
+    expect((await signIn.sendSmsCode({ mobile: '13800000001', scene: 1 })).data).toBe(true)
+    fake.reply('/app-api/member/user/get', ok({ id: 7, nickname: null, x: 1 }))
+    expect((await signIn.getUserInfo()).data).toEqual({ id: 7 })
+  })
+
+  it('a refusal is rejected as the layer rejects it', async () => {
+    fake.reply('/app-api/member/auth/sms-login', fail(1002, '验证码错误'))
+    await expect(signIn.smsLogin({ mobile: '13800000001' }, { showError: false })).rejects.toMatchObject({ code: 1002, msg: '验证码错误' })
   })
 })

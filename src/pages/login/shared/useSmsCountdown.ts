@@ -6,7 +6,7 @@
 import { ref } from 'vue'
 import { useIntervalFn } from '@vueuse/shared'
 import { isMobileNumber } from '@/utils/utilsFun'
-import { sendSmsCode } from '@/utils/api/auth'
+import { sendSmsCode } from '@/utils/api/signIn'
 import { failureText } from './failure'
 import { toast } from '@/utils/toast'
 
