@@ -6,8 +6,6 @@
  */
 import { getWallet } from '@/utils/api/account'
 import { getWalletTransactionPage } from '@/utils/api/wallet'
-import { readFen } from '@/utils/money'
-import { idText, isRecord } from '@/utils/record'
 
 export interface WalletSnapshot {
   /** The newest transactions as id and amount in fen; null when they could not be had. */
@@ -20,11 +18,11 @@ const QUIET = { loading: false, showError: false } as const
 
 export async function walletSnapshot(): Promise<WalletSnapshot> {
   const [page, wallet] = await Promise.allSettled([getWalletTransactionPage({ pageNo: 1, pageSize: 10 }, QUIET), getWallet({}, QUIET)])
-  const data = page.status === 'fulfilled' ? page.value?.data : undefined
-  const list = isRecord(data) && Array.isArray(data.list) ? data.list.filter(isRecord) : null
+  // No page, or a page without a list, cannot tell; an empty list says there is nothing.
+  const list = page.status === 'fulfilled' ? (page.value.data?.list ?? null) : null
   const walletData = wallet.status === 'fulfilled' ? wallet.value?.data : undefined
   return {
-    transactions: list === null ? null : list.map((t) => ({ id: idText(t.id), price: readFen(t.price) })),
+    transactions: list === null ? null : list.map((t) => ({ id: t.id, price: t.price })),
     balanceFen: walletData?.balance ?? null,
   }
 }

@@ -59,6 +59,22 @@ export const id = () =>
     '',
   )
 
+/** A text, or a number in its digits as a screen shows it; anything else is `fallback` ('' unless given). */
+export const shownText = (fallback = '') =>
+  v.fallback(
+    v.pipe(
+      numberOrText,
+      v.transform((value) => String(value)),
+    ),
+    fallback,
+  )
+
+/** A number or a text as the answer gives it (a time, an id shown as it is); anything else is ''. */
+export const asGiven = () => v.fallback(numberOrText, '')
+
+/** A number or a text as the answer gives it; anything else is null. */
+export const asGivenOrNull = () => v.fallback(v.union([v.number(), v.string(), v.null()]), null)
+
 /** A flag: true or false as given, anything else is `fallback`. */
 export const flag = (fallback = false) => v.fallback(v.boolean(), fallback)
 
@@ -117,6 +133,27 @@ export function readPage<S extends RecordSchema>(
   return { list: readList(schema, src.list), total: total.success ? total.output : 0 }
 }
 
+/**
+ * A list page that tells "no list" from "an empty list": `list` is null when the answer's data
+ * carries no list (the records cannot be told), else its records read with `schema`.
+ */
+export interface RecordPage<T> {
+  list: T[] | null
+  total: number
+}
+
+/** The records page of `value` (see `RecordPage`); null when the answer carries no data at all. */
+export function readRecordPageOrNull<S extends RecordSchema>(
+  schema: S,
+  value: unknown,
+  totalSchema: v.GenericSchema<unknown, number> = totalField,
+): RecordPage<RecordOf<S>> | null {
+  if (value === undefined || value === null) return null
+  const src = isRecord(value) ? value : {}
+  const total = v.safeParse(totalSchema, src.total)
+  return { list: Array.isArray(src.list) ? readList(schema, src.list) : null, total: total.success ? total.output : 0 }
+}
+
 /** As `readPage`, but null when the answer carries no data at all, so readers still take it as a failure. */
 export function readPageOrNull<S extends RecordSchema>(
   schema: S,
@@ -157,6 +194,13 @@ export const recordOf = <S extends RecordSchema>(schema: S) =>
   v.pipe(
     v.custom<Record<string, unknown>>(isRecord),
     v.transform((value) => readRecord(schema, value)),
+  )
+
+/** A page count: a number or numeric text rounded up; 0 for anything else or below 1. */
+export const pageCount = () =>
+  v.pipe(
+    num(),
+    v.transform((n) => (n > 0 ? Math.ceil(n) : 0)),
   )
 
 /** A number, also from a numeric text, that fails for anything else: for `given`. */

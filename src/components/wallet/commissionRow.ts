@@ -1,20 +1,19 @@
-/** The texts of one commission record, each read defensively. */
+/** The texts of one commission record. */
 import { listedMobile } from '@/utils/userManager'
-import { fenText, readFen } from '@/utils/money'
-
-const text = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+import { fenText } from '@/utils/money'
+import type { CommissionRecord } from '@/utils/api/wallet'
 
 /** An 11-digit number as 138****0001; another number as it is; none as "未知". */
 export function maskedMobile(value: unknown): string {
   return listedMobile(value, '未知')
 }
 
-export function commissionRow(record: Record<string, unknown>) {
+export function commissionRow(record: CommissionRecord) {
   return {
-    title: text(record.title),
-    time: text(record.createTime),
-    nickname: text(record.sourceUserNickname),
+    title: record.title,
+    time: record.createTime,
+    nickname: record.sourceUserNickname,
     mobile: maskedMobile(record.sourceUserMobile),
-    amount: fenText(readFen(record.price) ?? 0),
+    amount: fenText(record.price ?? 0),
   }
 }

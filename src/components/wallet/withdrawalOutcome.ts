@@ -4,24 +4,22 @@
  * with the same amount and account, is the application.
  */
 import { getWithdrawalPage } from '@/utils/api/wallet'
-import { isRecord } from '@/utils/record'
-import { idText } from '@/utils/record'
 import type { WithdrawalFields } from './useWithdrawalForm'
 
 export interface RecordLike {
   id: string
-  price: unknown
-  userAccount: unknown
+  price: number
+  userAccount: string
 }
 
 /** The newest records of withdrawals and refunds, quietly; null when they cannot be had. */
 export async function newestWithdrawals(): Promise<RecordLike[] | null> {
   try {
     const answer = await getWithdrawalPage({ pageNo: 1, pageSize: 10 }, { loading: false, showError: false })
-    const data = answer?.data
-    const list = isRecord(data) && Array.isArray(data.list) ? data.list : null
+    // No page, or a page without a list, cannot tell; an empty list says there is nothing.
+    const list = answer.data?.list ?? null
     if (list === null) return null
-    return list.filter(isRecord).map((r) => ({ id: idText(r.id), price: r.price, userAccount: r.userAccount }))
+    return list.map((r) => ({ id: r.id, price: r.price, userAccount: r.userAccount }))
   } catch {
     return null
   }
@@ -34,5 +32,5 @@ export async function newestWithdrawals(): Promise<RecordLike[] | null> {
 export function applicationMade(fields: WithdrawalFields, before: RecordLike[] | null, after: RecordLike[] | null): boolean | null {
   if (before === null || after === null) return null
   const known = new Set(before.map((r) => r.id))
-  return after.some((r) => r.id !== '' && !known.has(r.id) && Number(r.price) === fields.price && r.userAccount === fields.userAccount)
+  return after.some((r) => r.id !== '' && !known.has(r.id) && r.price === fields.price && r.userAccount === fields.userAccount)
 }

@@ -1,68 +1,49 @@
 /** Pure rules of the fuel-station lists: station keys, de-duplication, paging, row texts. */
-import { filled, type NavTarget } from '@/pages/index/stations'
-import { isRecord } from '@/utils/record'
+import type { NavTarget } from '@/pages/index/stations'
+import type { FuelStationRecord } from '@/utils/api/fuel'
 
 export { FUEL_PAGE_SIZE, hasMorePages } from '@/composables/listPolicies'
 
-export interface FuelStation {
-  gasId?: unknown
-  gasName?: unknown
-  gasAddress?: unknown
-  gasLogoSmall?: unknown
-  enterprisePrice?: unknown
-  priceOfficial?: unknown
-  distance?: unknown
-  latitude?: unknown
-  longitude?: unknown
-  /** Added on arrival: the station key. */
+/** A fuel station of the lists, with its key added on arrival. */
+export interface FuelStation extends FuelStationRecord {
   stationKey: string
-  [field: string]: unknown
 }
 
-
-function text(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
-}
-
-function textOr(v: unknown, fallback: string): string {
-  const t = text(v)
-  return t !== '' ? t : fallback
-}
-
-function numberOf(v: unknown): number {
+/** A number, also from a numeric text (prices, distances, positions as the server gave them); 0 for anything else. */
+function numberOf(v: number | string | null): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
 }
 
+/** A field shown as text: as the server gave it, '' when not given. */
+const shown = (v: number | string): string => String(v)
+
 /** `gasId`, or name, distance and reference price joined by "_". */
-export function fuelStationKey(item: Record<string, unknown>): string {
-  if (filled(item.gasId)) return String(item.gasId)
-  return [text(item.gasName), text(item.distance), text(item.priceOfficial)].join('_')
+export function fuelStationKey(item: FuelStationRecord): string {
+  if (item.gasId !== '') return String(item.gasId)
+  return [shown(item.gasName), shown(item.distance), shown(item.priceOfficial)].join('_')
 }
 
 /**
  * The records of one answer that are not on screen yet (`seen`). Records within one answer
  * are not compared with each other.
  */
-export function newStations(list: unknown, seen: ReadonlySet<string>): FuelStation[] {
-  if (!Array.isArray(list)) return []
+export function newStations(list: readonly FuelStationRecord[], seen: ReadonlySet<string>): FuelStation[] {
   const kept: FuelStation[] = []
-  for (const raw of list) {
-    if (!isRecord(raw)) continue
-    const key = fuelStationKey(raw)
-    if (!seen.has(key)) kept.push({ ...raw, stationKey: key })
+  for (const record of list) {
+    const key = fuelStationKey(record)
+    if (!seen.has(key)) kept.push({ ...record, stationKey: key })
   }
   return kept
 }
 
-
 /** A price per litre with two decimals; missing or 0 is "0.00". */
-export function priceText(v: unknown): string {
+export function priceText(v: number | string): string {
   return numberOf(v).toFixed(2)
 }
 
 /** Metres as kilometres with one decimal; missing or 0 is "0.0". */
-export function kmText(v: unknown): string {
+export function kmText(v: number | string): string {
   return (numberOf(v) / 1000).toFixed(1)
 }
 
@@ -79,9 +60,9 @@ export interface FuelRowView {
 export function fuelRowView(item: FuelStation): FuelRowView {
   return {
     key: item.stationKey,
-    name: textOr(item.gasName, '未知加油站'),
-    address: textOr(item.gasAddress, '未知地址'),
-    logo: typeof item.gasLogoSmall === 'string' ? item.gasLogoSmall : '',
+    name: shown(item.gasName) || '未知加油站',
+    address: shown(item.gasAddress) || '未知地址',
+    logo: item.gasLogoSmall,
     price: priceText(item.enterprisePrice),
     officialPrice: priceText(item.priceOfficial),
     km: kmText(item.distance),
@@ -89,19 +70,19 @@ export function fuelRowView(item: FuelStation): FuelRowView {
 }
 
 /** The station's position, or the screen's position where the record gives no number or 0. */
-export function fuelNavTarget(item: FuelStation, screenLat: unknown, screenLng: unknown): NavTarget {
+export function fuelNavTarget(item: FuelStation, screenLat: number | string | null, screenLng: number | string | null): NavTarget {
   const lat = numberOf(item.latitude)
   const lng = numberOf(item.longitude)
   return {
     lat: lat !== 0 ? lat : numberOf(screenLat),
     lng: lng !== 0 ? lng : numberOf(screenLng),
-    name: textOr(item.gasName, '未知加油站'),
-    address: textOr(item.gasAddress, '未知地址'),
+    name: shown(item.gasName) || '未知加油站',
+    address: shown(item.gasAddress) || '未知地址',
   }
 }
 
 /** The whole record as page parameters, without the key added on arrival. */
-export function detailParams(item: FuelStation): Record<string, unknown> {
+export function detailParams(item: FuelStation): FuelStationRecord {
   const { stationKey: _key, ...record } = item
   void _key
   return record

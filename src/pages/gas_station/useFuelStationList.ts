@@ -24,7 +24,6 @@ import { usePagedList, type ListPolicy, type PageBatch } from '@/composables/use
 import { FUEL_LIST_POLICY } from '@/composables/listPolicies'
 import { newStations, type FuelStation } from './fuelStations'
 import { toast } from '@/utils/toast'
-import { isRecord } from '@/utils/record'
 import { failureReason } from '@/utils/answer'
 import { filled } from '@/pages/index/stations'
 
@@ -52,12 +51,6 @@ export interface FuelListOptions {
 
 type Matcher = InstanceType<typeof LocationMatcher>
 
-
-/** A count from the answer: a number or numeric text, else 0. */
-function numberOrZero(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0
-}
 
 /** A load refused before it was sent: no position yet. */
 const NO_POSITION = Object.freeze({ reason: 'no-position' })
@@ -100,10 +93,10 @@ export function useFuelStationList(options: FuelListOptions) {
       latitude: lat as number | string,
       keyword: keywordOf(),
     })
-    const data = answer?.data
-    if (answer?.code !== 0 || !isRecord(data)) throw new RefusedAnswer(typeof answer?.msg === 'string' ? answer.msg : '')
+    const data = answer.data
+    if (answer.code !== 0 || !data) throw new RefusedAnswer(answer.msg)
     // Rows are compared with those shown by the engine, by station key.
-    return { list: newStations(data.list, new Set()), total: numberOrZero(data.total), hasNext: data.hasNext === true }
+    return { list: newStations(data.list, new Set()), total: data.total, hasNext: data.hasNext }
   }
 
   function tell(failure: unknown): void {

@@ -1,27 +1,15 @@
 /** Pure rules of the home station list: keys, de-duplication, paging, display and map links. */
+import type { StationRecord } from '@/utils/api/station'
 import { isRecord } from '@/utils/record'
 
 export const PAGE_SIZE = 15
 
-export interface StationItem {
-  stationId?: unknown
-  id?: unknown
-  stationCode?: unknown
-  stationName?: unknown
-  distance?: unknown
-  memberPrice?: unknown
-  stationLat?: unknown
-  stationLng?: unknown
-  openTime?: unknown
-  stationTags?: unknown
-  directLeftCount?: unknown
-  directCount?: unknown
-  alternateLeftCount?: unknown
-  alternateCount?: unknown
-  parkingDesc?: unknown
-  address?: unknown
+/** Fields a card can be drawn without: the cards of the list benchmark (bench/) carry none of them. */
+type DrawnWithout = 'id' | 'stationCode' | 'address'
+
+/** A station of the home list, with its key added on arrival. */
+export interface StationItem extends Omit<StationRecord, DrawnWithout>, Partial<Pick<StationRecord, DrawnWithout>> {
   uniqueKey: string
-  [field: string]: unknown
 }
 
 /** A backend field that holds a value: neither missing, null nor an empty text. */
@@ -34,7 +22,7 @@ function textOr(v: unknown, fallback: string): string {
 }
 
 /** `stationId`, else `id`, else a composite of name, distance, price and position. */
-export function stationKey(item: Record<string, unknown>): string {
+export function stationKey(item: StationRecord): string {
   if (filled(item.stationId)) return String(item.stationId)
   if (filled(item.id)) return String(item.id)
   return [
@@ -50,16 +38,14 @@ export function stationKey(item: Record<string, unknown>): string {
  * The items of one answer worth keeping: not already on screen (`seen`, for appends) and
  * not repeated within the answer. Each kept item gets its `uniqueKey`.
  */
-export function keepNew(list: unknown, seen: ReadonlySet<string>): StationItem[] {
-  if (!Array.isArray(list)) return []
+export function keepNew(list: readonly StationRecord[], seen: ReadonlySet<string>): StationItem[] {
   const inAnswer = new Set<string>()
   const kept: StationItem[] = []
-  for (const raw of list) {
-    if (!isRecord(raw)) continue
-    const key = stationKey(raw)
+  for (const record of list) {
+    const key = stationKey(record)
     if (seen.has(key) || inAnswer.has(key)) continue
     inAnswer.add(key)
-    kept.push({ ...raw, uniqueKey: key })
+    kept.push({ ...record, uniqueKey: key })
   }
   return kept
 }
@@ -73,8 +59,8 @@ export function morePages(pageNum: number, total: unknown): boolean {
 
 // ------------------------------------------------------------ display
 
-function count(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+function count(v: number | string): number {
+  const n = typeof v === 'number' ? v : v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
 }
 
@@ -93,11 +79,7 @@ export interface StationView {
 }
 
 export function stationView(item: StationItem): StationView {
-  const tags = Array.isArray(item.stationTags)
-    ? item.stationTags
-        .map((t) => (isRecord(t) && (typeof t.name === 'string' || typeof t.name === 'number') ? String(t.name) : ''))
-        .filter((t) => t !== '')
-    : []
+  const tags = item.stationTags.map((t) => t.name).filter((name) => name !== '')
   return {
     key: item.uniqueKey || textOr(item.stationCode, ''),
     name: textOr(item.stationName, ''),
@@ -140,8 +122,16 @@ function finiteOrZero(v: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
+/** What a navigation target is made of: a list station, a favourite or a station's details. */
+export interface NavSource {
+  stationLat?: unknown
+  stationLng?: unknown
+  stationName?: unknown
+  address?: unknown
+}
+
 /** The station's position, or the search centre where the station gives none. */
-export function navTargetOf(item: StationItem, centreLat: unknown, centreLng: unknown): NavTarget {
+export function navTargetOf(item: NavSource, centreLat: unknown, centreLng: unknown): NavTarget {
   return {
     lat: nonZeroNumber(item.stationLat) ?? finiteOrZero(centreLat),
     lng: nonZeroNumber(item.stationLng) ?? finiteOrZero(centreLng),

@@ -6,7 +6,7 @@
  */
 import type { Ref, ShallowRef } from 'vue'
 import { UserManager } from '@/utils/userManager'
-import { searchChargeStationList } from '@/utils/api/station'
+import { searchChargeStationList, type StationRecord } from '@/utils/api/station'
 import { log } from '@/utils/log'
 import { PAGE_SIZE, stationKey, type StationItem } from './stations'
 
@@ -26,8 +26,11 @@ interface List {
   refreshing: Ref<boolean>
 }
 
-/** The cards with the counts of the fresh items of the same station; a card not among them keeps its own. */
-export function withFreshCounts(cards: readonly StationItem[], fresh: readonly Record<string, unknown>[]): StationItem[] {
+/**
+ * The cards with the counts of the fresh items of the same station; a card not among them
+ * keeps its own, and so does a count the fresh item does not give.
+ */
+export function withFreshCounts(cards: readonly StationItem[], fresh: readonly StationRecord[]): StationItem[] {
   const byKey = new Map(fresh.map((f) => [stationKey(f), f]))
   let changed = false
   const out = cards.map((card) => {
@@ -35,7 +38,7 @@ export function withFreshCounts(cards: readonly StationItem[], fresh: readonly R
     if (!f || COUNT_FIELDS.every((k) => f[k] === card[k])) return card
     changed = true
     const next: StationItem = { ...card }
-    for (const k of COUNT_FIELDS) if (k in f) next[k] = f[k]
+    for (const k of COUNT_FIELDS) if (f[k] !== '') next[k] = f[k]
     return next
   })
   return changed ? out : (cards as StationItem[])
@@ -54,7 +57,7 @@ export function useFreshCounts(list: List, centre: Centre, keyword: () => string
     running = true
     try {
       const pages = Math.min(list.pageNum.value, MAX_RECHECK_PAGES)
-      const fresh: Record<string, unknown>[] = []
+      const fresh: StationRecord[] = []
       for (let pageNum = 1; pageNum <= pages; pageNum++) {
         const answer = await searchChargeStationList(
           {
@@ -67,8 +70,7 @@ export function useFreshCounts(list: List, centre: Centre, keyword: () => string
           },
           { loading: false, showError: false },
         )
-        const items = (answer?.data as { list?: unknown } | null)?.list
-        if (Array.isArray(items)) for (const it of items) if (it && typeof it === 'object') fresh.push(it as Record<string, unknown>)
+        fresh.push(...(answer.data?.list ?? []))
         // A load of the screen's own started meanwhile: its answer is the fresher one.
         if (list.stationList.value !== before && list.isRequesting.value) return
       }

@@ -64,11 +64,11 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
       phone,
       keyword: keyword(),
     })
-    const data = answer?.data
-    if (!isRecord(data)) throw NO_LIST
+    const data = answer.data
+    if (!data) throw NO_LIST
     refusalReason.value = ''
     // Repeats within the answer go here; the engine drops those already shown.
-    return { list: keepNew(data.list, new Set()), total: totalOf(data.total) }
+    return { list: keepNew(data.list, new Set()), total: data.total }
   }
 
   function onFailure(failure: unknown): void {
@@ -175,10 +175,4 @@ export function useStationList(centre: SearchCentre, keyword: () => string) {
     retryLoad,
     dispose,
   }
-}
-
-/** The answer's total: a number or numeric text, else 0. */
-function totalOf(v: unknown): number {
-  const n = typeof v === 'number' && Number.isFinite(v) ? v : Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.ceil(n) : 0
 }

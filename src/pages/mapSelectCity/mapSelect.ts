@@ -1,5 +1,5 @@
 /** Pure rules of the map selection screen: tip cleaning, locations, address components. */
-import { isRecord } from '@/utils/record'
+import { cleanTipText, type AddressComponents, type AmapTip } from '@/utils/api/amap'
 
 export interface Suggestion {
   name: string
@@ -7,33 +7,16 @@ export interface Suggestion {
   location: string
 }
 
-export interface AddressComponents {
-  province: string
-  city: string
-  district: string
-}
+export type { AddressComponents }
+export { cleanTipText }
 
-/**
- * A text field of the map service: missing is empty; "[]" (the service's empty value) and
- * the stringified placeholders "[Object]", "[undefined]", "[null]" are empty too.
- */
-export function cleanTipText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (Array.isArray(value) && value.length === 0) return ''
-  const text = String(value).trim()
-  if (/^\[\s*\]$/.test(text)) return ''
-  if (text === '[Object]' || text === '[undefined]' || text === '[null]') return ''
-  return text
-}
-
-/** Suggestions worth showing: tips with a "lng,lat" text and at least a name or an address. */
-export function suggestionsOf(tips: unknown): Suggestion[] {
-  if (!Array.isArray(tips)) return []
+/** Suggestions worth showing: tips with a "lng,lat" location and at least a name or an address. */
+export function suggestionsOf(tips: readonly AmapTip[]): Suggestion[] {
   const out: Suggestion[] = []
   for (const tip of tips) {
-    if (!isRecord(tip) || typeof tip.location !== 'string' || !tip.location.includes(',')) continue
-    const name = cleanTipText(tip.name) || '未知地点'
-    const address = cleanTipText(tip.address) || cleanTipText(tip.district) || '无详细地址'
+    if (!tip.location.includes(',')) continue
+    const name = tip.name || '未知地点'
+    const address = tip.address || tip.district || '无详细地址'
     if (name === '未知地点' && address === '无详细地址') continue
     out.push({ name, address, location: tip.location })
   }
@@ -48,12 +31,6 @@ export function parseLocation(location: unknown): { lng: number; lat: number } |
   const lat = latText === undefined || latText.trim() === '' ? NaN : Number(latText)
   if (!Number.isFinite(lng) || !Number.isFinite(lat)) return 'invalid'
   return { lng, lat }
-}
-
-export function addressComponentsOf(component: unknown): AddressComponents {
-  const c = isRecord(component) ? component : {}
-  const part = (v: unknown) => (typeof v === 'string' ? v : '')
-  return { province: part(c.province), city: part(c.city), district: part(c.district) }
 }
 
 /** The place name handed back: district, else city, else province, else the address text. */

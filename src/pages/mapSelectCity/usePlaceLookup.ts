@@ -8,9 +8,8 @@ import { onScopeDispose, ref, type Ref } from 'vue'
 import { useTimeoutFn } from '@vueuse/shared'
 import { runtime } from '@/runtime'
 import { toast } from '@/utils/toast'
-import { isRecord } from '@/utils/record'
-import { geocode, inputTips, isAmapSuccess, reverseGeocode, type AmapAnswer } from '@/utils/api/amap'
-import { addressComponentsOf, cleanTipText, parseLocation, suggestionsOf, type AddressComponents, type Suggestion } from './mapSelect'
+import { geocode, inputTips, reverseGeocode, type GeocodeAnswer } from '@/utils/api/amap'
+import { parseLocation, suggestionsOf, type AddressComponents, type Suggestion } from './mapSelect'
 
 const TIPS_DEBOUNCE_MS = 300
 
@@ -40,7 +39,7 @@ export function usePlaceLookup(searchText: Ref<string>) {
     try {
       const answer = await inputTips(text, controller.signal)
       if (tipsRequest !== controller || disposed) return
-      suggestions.value = isAmapSuccess(answer) ? suggestionsOf(answer.tips) : []
+      suggestions.value = answer.ok ? suggestionsOf(answer.tips) : []
     } catch (e) {
       if (tipsRequest !== controller || disposed || isAbort(e)) return
       suggestions.value = []
@@ -75,7 +74,7 @@ export function usePlaceLookup(searchText: Ref<string>) {
     suggestions.value = []
     runtime.ui.showLoading({ title: '搜索中...', mask: true })
     const controller = takeGeoSlot()
-    let answer: AmapAnswer
+    let answer: GeocodeAnswer
     try {
       answer = await geocode(text, controller.signal)
     } catch (e) {
@@ -88,18 +87,17 @@ export function usePlaceLookup(searchText: Ref<string>) {
     if (geoRequest !== controller || disposed) return
     geoRequest = null
     runtime.ui.hideLoading()
-    const results = Array.isArray(answer.geocodes) ? answer.geocodes : []
-    const first = results[0] as Record<string, unknown> | undefined
-    if (!isAmapSuccess(answer) || !first || typeof first !== 'object') {
+    const first = answer.first
+    if (!answer.ok || !first) {
       toast('未找到相关地址', { duration: 2000 })
       return
     }
     const point = parseLocation(first.location)
     if (point === 'missing') return toast('该地址无经纬度信息')
     if (point === 'invalid') return toast('经纬度解析失败')
-    const formatted = cleanTipText(first.formatted_address)
+    const formatted = first.formatted_address
     found(point.lng, point.lat, formatted)
-    components.value = addressComponentsOf(first.addressComponent)
+    components.value = first.addressComponent
     addressText.value = formatted
   }
 
@@ -109,10 +107,10 @@ export function usePlaceLookup(searchText: Ref<string>) {
     try {
       const answer = await reverseGeocode(lng, lat, controller.signal)
       if (geoRequest !== controller || disposed) return
-      const regeo = answer.regeocode
-      if (isAmapSuccess(answer) && isRecord(regeo)) {
-        const formatted = cleanTipText(regeo.formatted_address)
-        components.value = addressComponentsOf(regeo.addressComponent)
+      const regeo = answer.place
+      if (answer.ok && regeo) {
+        const formatted = regeo.formatted_address
+        components.value = regeo.addressComponent
         addressText.value = formatted
         if (fill) {
           searchText.value = formatted

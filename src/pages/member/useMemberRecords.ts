@@ -6,19 +6,15 @@ import { computed } from 'vue'
 import { usePagedList, type PageBatch } from '@/composables/usePagedList'
 import { MEMBER_RECORDS_POLICY } from '@/composables/listPolicies'
 import type { Envelope } from '@/utils/request'
-import type { PageQuery, RecordPage } from '@/utils/api/member'
-import { isRecord } from '@/utils/record'
+import type { MemberRecord, PageQuery } from '@/utils/api/member'
+import type { Page } from '@/utils/schema'
 
-type MemberRecord = Record<string, unknown>
-
-/** The records of an answer; entries that are no records are left out. */
-export function readMemberPage(answer: Envelope<RecordPage | null> | null | undefined): PageBatch<MemberRecord> {
-  const data = answer?.data
-  const list: unknown[] = data && typeof data === 'object' && Array.isArray(data.list) ? data.list : []
-  return { list: list.filter((r): r is MemberRecord => isRecord(r)), total: 0 }
+/** The records of an answer, as its reader left them. */
+export function readMemberPage(answer: Envelope<Page<MemberRecord>>): PageBatch<MemberRecord> {
+  return { list: answer.data.list, total: 0 }
 }
 
-export function useMemberRecords(fetch: (q: PageQuery) => Promise<Envelope<RecordPage | null>>, onFailure: (e: unknown) => void) {
+export function useMemberRecords(fetch: (q: PageQuery) => Promise<Envelope<Page<MemberRecord>>>, onFailure: (e: unknown) => void) {
   const list = usePagedList<MemberRecord>({
     ...MEMBER_RECORDS_POLICY,
     fetchPage: async (query) => readMemberPage(await fetch(query)),

@@ -3,7 +3,7 @@ import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 import * as v from 'valibot'
 import { isRecord } from '../record'
-import { readRecordOrNull, record, typed } from '../schema'
+import { asGiven, flag, num, pageCount, readList, readRecordOrNull, record, text, typed, type RecordOf } from '../schema'
 
 /** A created fuel order: its id as text ('' when the answer names none). */
 const oilOrderSchema = record({
@@ -25,11 +25,42 @@ export interface FuelListQuery {
   oilNo: number
 }
 
-export interface FuelListPage {
-  list?: unknown
-  total?: unknown
-  hasNext?: unknown
-}
+/**
+ * A fuel station of the lists. Its fields are kept as the server gave them (a number or a
+ * text; '' when not given), since the whole record is handed on to the detail screen; the
+ * logo is a text ('' when none), the fuel number a number (0 when not given).
+ */
+export const fuelStationSchema = record({
+  gasId: asGiven(),
+  gasName: asGiven(),
+  gasAddress: asGiven(),
+  gasLogoSmall: text(),
+  enterprisePrice: asGiven(),
+  priceOfficial: asGiven(),
+  priceGun: asGiven(),
+  oilNo: num(),
+  distance: asGiven(),
+  latitude: asGiven(),
+  longitude: asGiven(),
+})
+export type FuelStationRecord = RecordOf<typeof fuelStationSchema>
+
+/** A page of fuel stations: its records, the total and whether the server says a further page exists. */
+export const fuelListPageSchema = record({
+  list: v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((list) => readList(fuelStationSchema, list)),
+    ),
+    (): FuelStationRecord[] => [],
+  ),
+  total: pageCount(),
+  hasNext: flag(),
+})
+export type FuelListPage = RecordOf<typeof fuelListPageSchema>
+
+/** `data` of a list answer: the page, or null when the answer carries no record. */
+const readFuelListPage = (data: unknown) => readRecordOrNull(fuelListPageSchema, data)
 
 export interface FuelDetailQuery {
   gasId: string
@@ -51,10 +82,10 @@ export interface FuelOrderBody {
 }
 
 export const searchGasStationList = (body: FuelListQuery & { distance: number }, options?: RequestOptions) =>
-  requestUtil.post<FuelListPage | null>('/app-api/newlink/open/searchGasStationList', { ...body }, options)
+  typed(requestUtil.post('/app-api/newlink/open/searchGasStationList', { ...body }, options), readFuelListPage)
 
 export const searchByKeyword = (body: FuelListQuery, options?: RequestOptions) =>
-  requestUtil.post<FuelListPage | null>('/app-api/newlink/open/searchByKeyword', { ...body }, options)
+  typed(requestUtil.post('/app-api/newlink/open/searchByKeyword', { ...body }, options), readFuelListPage)
 
 export const getGasStationDetail = (body: FuelDetailQuery, options?: RequestOptions) =>
   typed(requestUtil.post('/app-api/newlink/open/getStationDetail', { ...body }, options), (detail) => (isRecord(detail) ? detail : null))

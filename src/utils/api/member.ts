@@ -2,17 +2,32 @@
 import { SEND_ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 import * as v from 'valibot'
-import { flag, num, readList, readRecord, record, text, typed, type RecordOf } from '../schema'
+import { asGiven, asGivenOrNull, flag, num, readList, readPage, readRecord, record, shownText, text, typed, type RecordOf } from '../schema'
 
 export interface PageQuery {
   pageNo: number
   pageSize: number
 }
 
-export interface RecordPage {
-  list?: unknown
-  total?: unknown
-}
+/**
+ * A record of a membership history (sign-in, experience or points): its id as given (null
+ * when none), title and description ('' when none), time as given ('' when none), and the
+ * day, points, point balance and experience it names (0 when not given).
+ */
+export const memberRecordSchema = record({
+  id: asGivenOrNull(),
+  title: shownText(),
+  description: shownText(),
+  createTime: asGiven(),
+  day: num(),
+  point: num(),
+  totalPoint: num(),
+  experience: num(),
+})
+export type MemberRecord = RecordOf<typeof memberRecordSchema>
+
+/** `data` of a history page: its records (none when the answer carries no list); the screens page by a full page, not the total. */
+const readHistoryPage = (data: unknown) => readPage(memberRecordSchema, data)
 
 /** The sign-in summary; initially 0 days, 0 in a row, not signed in today. */
 export const signInSummarySchema = record({ totalDay: num(), continuousDay: num(), todaySignIn: flag() })
@@ -32,7 +47,7 @@ export const getSignInSummary = (options?: RequestOptions) =>
   typed(requestUtil.get('/member/sign-in/record/get-summary', {}, options), (data) => readRecord(signInSummarySchema, data))
 
 export const getSignInRecordPage = (query: PageQuery, options?: RequestOptions) =>
-  requestUtil.get<RecordPage | null>('/member/sign-in/record/page', { ...query }, options)
+  typed(requestUtil.get('/member/sign-in/record/page', { ...query }, options), readHistoryPage)
 
 export const createSignInRecord = (options?: RequestOptions) =>
   requestUtil.post<unknown>('/member/sign-in/record/create', {}, { ...options, ...SEND_ONCE })
@@ -42,7 +57,7 @@ export const getLevelList = (options?: RequestOptions) =>
   typed(requestUtil.get('/member/level/list', {}, options), (data) => readList(levelSchema, data))
 
 export const getExperienceRecordPage = (query: PageQuery, options?: RequestOptions) =>
-  requestUtil.get<RecordPage | null>('/member/level/experience-record/page', { ...query }, options)
+  typed(requestUtil.get('/member/level/experience-record/page', { ...query }, options), readHistoryPage)
 
 export const getPointRecordPage = (query: PageQuery, options?: RequestOptions) =>
-  requestUtil.get<RecordPage | null>('/member/point/record/page', { ...query }, options)
+  typed(requestUtil.get('/member/point/record/page', { ...query }, options), readHistoryPage)

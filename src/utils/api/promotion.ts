@@ -5,17 +5,12 @@
 import { SEND_ONCE as ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 import * as v from 'valibot'
-import { id, int, num, readPage, readPageOrNull, readRecord, record, text, typed, type RecordOf } from '../schema'
+import { id, int, num, shownText, readPage, readPageOrNull, readRecord, record, text, typed, type RecordOf } from '../schema'
 import { isRecord } from '../record'
 
 export interface PageQuery {
   pageNo: number
   pageSize: number
-}
-
-export interface ListPage<T = unknown> {
-  list?: T[]
-  total?: unknown
 }
 
 /** An agent's commission ratios and the optional special province agent, as both bodies send them. */
@@ -130,12 +125,50 @@ export const deleteAgent = (id: number, options?: RequestOptions) =>
 export const updateCommissionRatio = (body: RatioBody, options?: RequestOptions) =>
   requestUtil.put<unknown>('/app-api/member/agent/update-commission-ratio', { ...body }, { ...ONCE, ...options })
 
-/** The code page sends its numbers as decimal texts. */
+/** The text a code screen shows for a missing code. */
+export const UNKNOWN_CODE = '未知激活码'
+
+/** An id a transfer can send: a whole positive number, or a text of digits (trimmed); null for anything else. */
+const codeIdField = () =>
+  v.fallback(
+    v.union([
+      v.pipe(
+        v.number(),
+        v.check((n) => Number.isSafeInteger(n) && n > 0),
+      ),
+      v.pipe(v.string(), v.trim(), v.regex(/^\d+$/)),
+      v.null(),
+    ]),
+    null,
+  )
+
+/**
+ * An activation code: an entry without a usable id has null (it is shown, never transferred),
+ * without a code "未知激活码"; its status a number (0 unused, 1 used, 2 transferred; 0 when not
+ * given); texts and times '' when not given.
+ */
+export const activationCodeSchema = record({
+  id: codeIdField(),
+  code: shownText(UNKNOWN_CODE),
+  status: num(),
+  batchNo: shownText(),
+  sourceType: num(),
+  sourceUserId: num(),
+  sourceUserPhone: shownText(),
+  targetUserId: num(),
+  activateMobile: shownText(),
+  activateTime: shownText(),
+  expireTime: shownText(),
+  remark: shownText(),
+  createTime: shownText(),
+})
+export type ActivationCodeRecord = RecordOf<typeof activationCodeSchema>
+
+/** The code page sends its numbers as decimal texts. `data`: the page of codes; an answer without data is an empty page. */
 export const getActivationCodePage = (query: PageQuery, options?: RequestOptions) =>
-  requestUtil.get<ListPage>(
-    '/app-api/brokerage/activation-code/page',
-    { pageNo: String(query.pageNo), pageSize: String(query.pageSize) },
-    options,
+  typed(
+    requestUtil.get('/app-api/brokerage/activation-code/page', { pageNo: String(query.pageNo), pageSize: String(query.pageSize) }, options),
+    (data) => readPage(activationCodeSchema, data),
   )
 
 export const transferActivationCode = (body: { targetPhone: string; activationCodeIds: Array<number | string> }, options?: RequestOptions) =>

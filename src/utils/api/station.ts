@@ -1,7 +1,8 @@
 /** The station service: the charging-station list around a point, and QR code resolution. */
 import { requestUtil } from '../request'
 import type { RequestOptions } from '../request'
-import { id, readRecord, record, typed, type RecordOf } from '../schema'
+import * as v from 'valibot'
+import { asGiven, id, numeric, pageCount, readList, readRecord, readRecordOrNull, record, shownText, typed, type RecordOf } from '../schema'
 
 export interface StationListQuery {
   pageNum: number
@@ -12,10 +13,55 @@ export interface StationListQuery {
   keyword: string
 }
 
-export interface StationListPage {
-  list?: unknown
-  total?: unknown
-}
+/** A position of a station: a number, also from a numeric text; null when not given. */
+const coordinate = () => v.fallback(v.union([numeric(), v.null()]), null)
+
+const tagSchema = record({ name: shownText() })
+
+/**
+ * A charging station of the home list. Identifiers, texts, prices and counts are kept as the
+ * server gave them (a number or a text; '' when not given: the screens' display rules give
+ * their own defaults, and a fresh count not given leaves the card's); the position is a
+ * number or null; the tags are records with their name ('' when none), entries that are no record left out.
+ */
+export const stationSchema = record({
+  stationId: asGiven(),
+  id: asGiven(),
+  stationCode: asGiven(),
+  stationName: asGiven(),
+  distance: asGiven(),
+  memberPrice: asGiven(),
+  stationLat: coordinate(),
+  stationLng: coordinate(),
+  openTime: asGiven(),
+  stationTags: v.fallback(
+    v.pipe(
+      v.array(v.unknown()),
+      v.transform((tags) => readList(tagSchema, tags)),
+    ),
+    (): Array<RecordOf<typeof tagSchema>> => [],
+  ),
+  directLeftCount: asGiven(),
+  directCount: asGiven(),
+  alternateLeftCount: asGiven(),
+  alternateCount: asGiven(),
+  parkingDesc: asGiven(),
+  address: asGiven(),
+})
+export type StationRecord = RecordOf<typeof stationSchema>
+
+/** A page of stations: its records and the total (a count rounded up, 0 when none). */
+export const stationPageSchema = record({
+  list: v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((list) => readList(stationSchema, list)),
+    ),
+    (): StationRecord[] => [],
+  ),
+  total: pageCount(),
+})
+export type StationListPage = RecordOf<typeof stationPageSchema>
 
 const referenceSchema = record({ operatorId: id(), stationId: id(), connectorId: id() })
 
@@ -28,11 +74,11 @@ export function readStationReference(data: unknown): StationReference | null {
   return ref.operatorId && ref.stationId && ref.connectorId ? ref : null
 }
 
+/** `data`: the page of stations, or null when the answer carries no record. */
 export const searchChargeStationList = (body: StationListQuery, options?: RequestOptions) =>
-  requestUtil.post<StationListPage | null>(
-    '/app-api/newlink/open/searchChargeStationList',
-    body as unknown as Record<string, unknown>,
-    options,
+  typed(
+    requestUtil.post('/app-api/newlink/open/searchChargeStationList', body as unknown as Record<string, unknown>, options),
+    (data) => readRecordOrNull(stationPageSchema, data),
   )
 
 export const scanQRCode = (body: { code: string; phone: string }, options?: RequestOptions) =>

@@ -10,7 +10,7 @@ import { SEND_ONCE as ONCE, requestUtil } from '../request'
 import type { RequestOptions } from '../request'
 import type { PageQuery } from '@/composables/usePagedList'
 import * as v from 'valibot'
-import { readRecord, record, text, typed } from '../schema'
+import { asGiven, fen, id, int, num, readRecord, readRecordPageOrNull, record, shownText, text, typed, type RecordOf } from '../schema'
 
 /** The payment order of a recharge, as the server numbers it (sent back as given); null when missing. */
 const rechargeSchema = record({
@@ -24,6 +24,41 @@ const rechargeSchema = record({
 })
 /** The payment link of a submitted payment; '' when missing. */
 const submitSchema = record({ displayContent: text() })
+
+/**
+ * A wallet transaction: its id as text ('' when none), title ('' when none), amount in whole
+ * fen (null when not given) and time as given (a number or a text; '' when none).
+ */
+export const transactionSchema = record({ id: id(), title: text(), price: fen(), createTime: asGiven() })
+export type TransactionRecord = RecordOf<typeof transactionSchema>
+
+/**
+ * A refund or withdrawal application: its id as text, amount as a number (0 when not given),
+ * review status (0 when not given) with its name, kind, rejection reason and account, and its
+ * time as given.
+ */
+export const withdrawalSchema = record({
+  id: id(),
+  price: num(),
+  status: num(),
+  statusName: shownText(),
+  typeName: shownText(),
+  auditReason: shownText(),
+  userAccount: text(),
+  createTime: asGiven(),
+})
+export type WithdrawalRecord = RecordOf<typeof withdrawalSchema>
+
+/** A commission record: source title, time, the source user's nickname and mobile ('' when none), amount in fen (null when none). */
+export const commissionSchema = record({
+  id: id(),
+  title: shownText(),
+  createTime: shownText(),
+  sourceUserNickname: shownText(),
+  sourceUserMobile: shownText(),
+  price: fen(),
+})
+export type CommissionRecord = RecordOf<typeof commissionSchema>
 
 export interface WithdrawalBody {
   type: 6
@@ -63,11 +98,19 @@ export const createWalletWithdraw = (body: WithdrawalBody, options: RequestOptio
 export const createCommissionWithdraw = (body: CommissionWithdrawalBody, options: RequestOptions = {}) =>
   requestUtil.post('/app-api/brokerage/withdraw/create', { ...body }, { ...options, ...ONCE })
 
+// The record pages: `data` is null when the answer carries none, its `list` null when it carries
+// no list (so that an outcome check can tell "unreadable" from "nothing there"), its `total` a
+// whole number (anything else counts as 0).
+
 export const getWalletTransactionPage = (query: PageQuery, options?: RequestOptions) =>
-  requestUtil.get('/app-api/pay/wallet-transaction/page', { ...query }, options)
+  typed(requestUtil.get('/app-api/pay/wallet-transaction/page', { ...query }, options), (data) =>
+    readRecordPageOrNull(transactionSchema, data, int()),
+  )
 
 export const getWithdrawalPage = (query: PageQuery, options?: RequestOptions) =>
-  requestUtil.get('/app-api/brokerage/withdraw/page', { ...query }, options)
+  typed(requestUtil.get('/app-api/brokerage/withdraw/page', { ...query }, options), (data) =>
+    readRecordPageOrNull(withdrawalSchema, data, int()),
+  )
 
 export const getCommissionRecordPage = (query: PageQuery) =>
-  requestUtil.get('/app-api/brokerage/record/page', { ...query })
+  typed(requestUtil.get('/app-api/brokerage/record/page', { ...query }), (data) => readRecordPageOrNull(commissionSchema, data, int()))

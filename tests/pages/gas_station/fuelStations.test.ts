@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { fuelNavTarget, fuelRowView, fuelStationKey, hasMorePages, newStations, type FuelStation } from '@/pages/gas_station/fuelStations'
+import { fuelNavTarget, fuelRowView, fuelStationKey, hasMorePages, newStations } from '@/pages/gas_station/fuelStations'
+import { fuelStationSchema } from '@/utils/api/fuel'
+import { readList, readRecord } from '@/utils/schema'
+
+/** A station as the list answer's reader hands it to the screens. */
+const read = (raw: Record<string, unknown>) => readRecord(fuelStationSchema, raw)
 
 describe('station key', () => {
   it.each([
@@ -8,7 +13,7 @@ describe('station key', () => {
     [{ gasName: '东站', distance: '1200', priceOfficial: 7.89 }, '东站_1200_7.89'],
     [{ gasId: null, gasName: '西站' }, '西站__'],
   ])('%j → %j', (record, key) => {
-    expect(fuelStationKey(record)).toBe(key)
+    expect(fuelStationKey(read(record))).toBe(key)
   })
 
   it('drops records already on screen but keeps repeats within one answer', () => {
@@ -20,8 +25,8 @@ describe('station key', () => {
       { gasId: 'G2' },
       'not a record',
     ]
-    expect(newStations(answer, shown).map((s) => s.stationKey)).toEqual(['G2', 'G2'])
-    expect(newStations(undefined, shown)).toEqual([])
+    expect(newStations(readList(fuelStationSchema, answer), shown).map((s) => s.stationKey)).toEqual(['G2', 'G2'])
+    expect(newStations(readList(fuelStationSchema, undefined), shown)).toEqual([])
   })
 })
 
@@ -41,7 +46,7 @@ describe('pages from total and hasNext', () => {
 })
 
 describe('row texts', () => {
-  const row = (over: Record<string, unknown>) => fuelRowView({ stationKey: 'k', ...over } as FuelStation)
+  const row = (over: Record<string, unknown>) => fuelRowView({ ...read(over), stationKey: 'k' })
 
   it.each([
     [{ enterprisePrice: 7.5, priceOfficial: 7.89, distance: 1234 }, { price: '7.50', officialPrice: '7.89', km: '1.2' }],
@@ -58,7 +63,7 @@ describe('navigation target', () => {
     [{ latitude: '28.2', longitude: 112.9 }, { lat: 28.2, lng: 112.9 }],
     [{ latitude: 'abc', longitude: 0 }, { lat: 30.5, lng: 114.3 }],
   ])('%j goes to %j', (position, target) => {
-    const station = { stationKey: 'k', gasName: '东站', ...position } as FuelStation
+    const station = { ...read({ gasName: '东站', ...position }), stationKey: 'k' }
     expect(fuelNavTarget(station, '30.5', 114.3)).toEqual({ ...target, name: '东站', address: '未知地址' })
   })
 })

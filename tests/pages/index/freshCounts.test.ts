@@ -4,11 +4,15 @@ import { mountPage } from '../../support/page'
 import { ok } from '../../support/fakeRuntime'
 import { withFreshCounts } from '@/pages/index/useFreshCounts'
 import type { StationItem } from '@/pages/index/stations'
+import { stationSchema } from '@/utils/api/station'
+import { readRecord } from '@/utils/schema'
 
 const LIST = '/app-api/newlink/open/searchChargeStationList'
 const AREA = '/app-api/system/area/address'
 
-const card = (id: string, free: number): StationItem => ({ stationId: id, uniqueKey: id, stationName: id, directLeftCount: free, directCount: 4 })
+/** A station as the list answer's reader hands it over. */
+const read = (raw: Record<string, unknown>) => readRecord(stationSchema, raw)
+const card = (id: string, free: number): StationItem => ({ ...read({ stationId: id, stationName: id, directLeftCount: free, directCount: 4 }), uniqueKey: id })
 
 describe('fresh counts for the cards on screen', () => {
   it('takes the new counts by station and keeps order, other fields and stations not in the answer', () => {
@@ -17,7 +21,7 @@ describe('fresh counts for the cards on screen', () => {
       { stationId: 'C', directLeftCount: 0, directCount: 4, stationName: 'renamed' },
       { stationId: 'A', directLeftCount: 4, directCount: 4 },
       { stationId: 'Z', directLeftCount: 9 },
-    ])
+    ].map(read))
     expect(out.map((c) => [c.stationId, c.directLeftCount, c.stationName])).toEqual([
       ['A', 4, 'A'],
       ['B', 2, 'B'],
@@ -27,7 +31,7 @@ describe('fresh counts for the cards on screen', () => {
 
   it('hands back the same list when nothing changed, so nothing redraws', () => {
     const cards = [card('A', 1)]
-    expect(withFreshCounts(cards, [{ stationId: 'A', directLeftCount: 1, directCount: 4 }])).toBe(cards)
+    expect(withFreshCounts(cards, [read({ stationId: 'A', directLeftCount: 1, directCount: 4 })])).toBe(cards)
   })
 })
 

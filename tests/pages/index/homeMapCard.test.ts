@@ -3,21 +3,26 @@ import { mount } from '@vue/test-utils'
 import HomeMap from '@/pages/index/HomeMap.vue'
 import { listFavorites } from '@/composables/favoriteStations'
 import type { StationItem } from '@/pages/index/stations'
+import { stationSchema } from '@/utils/api/station'
+import { readRecord } from '@/utils/schema'
 import type { MapMarker } from '@/runtime'
 
+/** A station as the list answer's reader hands it over. */
 const station = (id: string, dcFree: number, acFree: number, over: Record<string, unknown> = {}): StationItem => ({
-  stationId: id,
+  ...readRecord(stationSchema, {
+    stationId: id,
+    stationName: `${id}站`,
+    distance: 1.2,
+    memberPrice: '0.95',
+    stationLat: 28.2,
+    stationLng: 112.9,
+    directLeftCount: dcFree,
+    directCount: 4,
+    alternateLeftCount: acFree,
+    alternateCount: 2,
+    ...over,
+  }),
   uniqueKey: id,
-  stationName: `${id}站`,
-  distance: 1.2,
-  memberPrice: '0.95',
-  stationLat: 28.2,
-  stationLng: 112.9,
-  directLeftCount: dcFree,
-  directCount: 4,
-  alternateLeftCount: acFree,
-  alternateCount: 2,
-  ...over,
 })
 
 function mountMap(stations: StationItem[]) {

@@ -5,6 +5,8 @@ import { mountPage, type MountedPage } from '../../support/page'
 import { deferred, fail, ok, status } from '../../support/fakeRuntime'
 import { wgs84ToGcj02 } from '@/runtime/coords'
 import { stationKey } from '@/pages/index/stations'
+import { stationSchema } from '@/utils/api/station'
+import { readRecord } from '@/utils/schema'
 import type { HttpResponse } from '@/runtime'
 import { SCROLL_THROTTLE_MS } from '@/runtime/reachBottom'
 
@@ -225,7 +227,7 @@ describe('de-duplication and paging', () => {
     [{ stationName: '甲', distance: 1.5, memberPrice: 0.9, stationLat: 28.1, stationLng: 112.9 }, '甲-1.5-0.9-28.1-112.9'],
     [{}, '未知场站-0-0-0-0'],
   ])('key of %j is %j', (item, key) => {
-    expect(stationKey(item)).toBe(key)
+    expect(stationKey(readRecord(stationSchema, item))).toBe(key)
   })
 })
 

@@ -10,8 +10,11 @@ import {
   type StationFilter,
 } from '@/pages/index/stationFilters'
 import type { StationItem } from '@/pages/index/stations'
+import { stationSchema } from '@/utils/api/station'
+import { readRecord } from '@/utils/schema'
 
-const item = (over: Record<string, unknown>): StationItem => ({ uniqueKey: String(over.stationId ?? 'x'), ...over })
+/** A station as the list answer's reader hands it over. */
+const item = (over: Record<string, unknown>): StationItem => ({ ...readRecord(stationSchema, over), uniqueKey: String(over.stationId ?? 'x') })
 const f = (over: Partial<StationFilter>): StationFilter => ({ ...NO_FILTER, ...over })
 
 describe('the filter rules', () => {

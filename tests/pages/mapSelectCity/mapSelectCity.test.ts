@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import MapSelect from '@/pages/mapSelectCity/mapSelectCity.vue'
 import { placeNameOf, suggestionsOf } from '@/pages/mapSelectCity/mapSelect'
+import { tipSchema } from '@/utils/api/amap'
+import { readList } from '@/utils/schema'
 import { mountPage, type MountedPage } from '../../support/page'
 import { deferred, status, transport } from '../../support/fakeRuntime'
 import type { HttpResponse } from '@/runtime'
@@ -98,7 +100,7 @@ describe('input tips', () => {
     ['an empty list as location', tip('湘江', '路', []), null],
     ['an address but no name', tip('[null]', '麓山路', '1,2'), { name: '未知地点', address: '麓山路', location: '1,2' }],
   ])('a tip with %s', (_, t, expected) => {
-    expect(suggestionsOf([t])).toEqual(expected ? [expected] : [])
+    expect(suggestionsOf(readList(tipSchema, [t]))).toEqual(expected ? [expected] : [])
   })
 
   it('the clear mark empties the field and the suggestions and cancels a pending request', async () => {

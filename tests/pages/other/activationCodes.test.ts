@@ -3,6 +3,8 @@ import { PullRefresh } from 'vant'
 import CodeList from '@/pages/other/activation_code/activation_code.vue'
 import Selection from '@/pages/other/activation_code_selected/activation_code_selected.vue'
 import { splitCodes, toCodeEntry } from '@/pages/other/activation_code/codes'
+import { activationCodeSchema } from '@/utils/api/promotion'
+import { readRecord } from '@/utils/schema'
 import { decodePageParams } from '@/utils/utilsFun'
 import { mountPage, type MountedPage } from '../../support/page'
 import { fail, ok, transport } from '../../support/fakeRuntime'
@@ -16,6 +18,8 @@ const code = (id: number | undefined, status: unknown, over: Record<string, unkn
   createTime: '2026-10-12 20:57:38',
   ...over,
 })
+/** A code as the page answer's reader hands it to the screens. */
+const read = (raw: unknown) => readRecord(activationCodeSchema, raw)
 const pageOf = (list: unknown[], total: unknown = list.length) => ok({ list, total })
 const el = (page: MountedPage, name: string) => page.wrapper.find(`[data-test="${name}"]`)
 const all = (page: MountedPage, name: string) => page.wrapper.findAll(`[data-test="${name}"]`)
@@ -43,15 +47,15 @@ describe('reading the codes', () => {
     ['x', 'unused', 'unused'],
     [null, 'unused', 'unused'],
   ])('status %j: %s on the list, %s on the selection', (status, listed, group) => {
-    expect(toCodeEntry(code(1, status)).status).toBe(listed)
-    const { unused, used } = splitCodes([code(1, status)])
+    expect(toCodeEntry(read(code(1, status))).status).toBe(listed)
+    const { unused, used } = splitCodes([read(code(1, status))])
     expect(unused.length ? 'unused' : used.length ? 'used' : null).toBe(group)
   })
 
   it('an entry without an id keeps no made-up one; missing fields take their defaults', () => {
-    expect(toCodeEntry({ status: 0 })).toMatchObject({ id: null, code: '未知激活码', batchNo: '', activateMobile: '', sourceType: 0, remark: '' })
-    expect(splitCodes([{ status: 1 }]).used[0]).toMatchObject({ id: null, activateMobile: '未知' })
-    expect(toCodeEntry({ id: 'abc', status: 0 }).id).toBeNull()
+    expect(toCodeEntry(read({ status: 0 }))).toMatchObject({ id: null, code: '未知激活码', batchNo: '', activateMobile: '', sourceType: 0, remark: '' })
+    expect(splitCodes([read({ status: 1 })]).used[0]).toMatchObject({ id: null, activateMobile: '未知' })
+    expect(toCodeEntry(read({ id: 'abc', status: 0 })).id).toBeNull()
   })
 })
 

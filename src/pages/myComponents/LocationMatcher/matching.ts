@@ -19,8 +19,7 @@ export interface CityChange {
  * The lookup answers "省/市/区", largest first; an empty level may read "[]". With a district
  * given as "[]" the city is the name; otherwise the smallest level given.
  */
-export function areaNameOf(data: unknown): string {
-  if (typeof data !== 'string') throw new Error('区域数据无效')
+export function areaNameOf(data: string): string {
   const parts = data.split('/')
   if (parts.length >= 3 && parts[2] === '[]') return parts[1] ?? ''
   return parts[parts.length - 1] ?? ''

@@ -7,7 +7,7 @@
 import { computed, onBeforeUnmount } from 'vue'
 import { runtime, onUnload, useListBottom } from '@/runtime'
 import { usePagedList, type ListPolicy, type PageBatch } from '@/composables/usePagedList'
-import { getActivationCodePage } from '@/utils/api/promotion'
+import { getActivationCodePage, type ActivationCodeRecord } from '@/utils/api/promotion'
 import { log } from '@/utils/log'
 import { isRecord } from '@/utils/record'
 
@@ -35,25 +35,17 @@ export function openTransferStep(url: string): void {
   })
 }
 
-const textOf = (v: unknown) => (typeof v === 'string' ? v : '')
-
 /** One page of codes; rejects with a `LoadFailure`. */
-export async function fetchCodePage(query: { pageNo: number; pageSize: number }): Promise<PageBatch<unknown>> {
-  let answer: unknown
+export async function fetchCodePage(query: { pageNo: number; pageSize: number }): Promise<PageBatch<ActivationCodeRecord>> {
+  let answer: Awaited<ReturnType<typeof getActivationCodePage>>
   try {
     answer = await getActivationCodePage(query)
   } catch (e) {
-    const msg = isRecord(e) ? textOf(e.msg) : ''
+    const msg = isRecord(e) && typeof e.msg === 'string' ? e.msg : ''
     throw { kind: 'request', msg, message: `接口请求失败：${msg}` } satisfies LoadFailure
   }
-  if (!isRecord(answer) || answer.code !== 0) {
-    const msg = isRecord(answer) ? textOf(answer.msg) : ''
-    throw { kind: 'answer', msg, message: msg || '接口返回失败' } satisfies LoadFailure
-  }
-  const data = isRecord(answer.data) ? answer.data : {}
-  const list = Array.isArray(data.list) ? data.list : []
-  const total = Number.isFinite(Number(data.total)) ? Number(data.total) : 0
-  return { list, total }
+  if (answer.code !== 0) throw { kind: 'answer', msg: answer.msg, message: answer.msg || '接口返回失败' } satisfies LoadFailure
+  return answer.data
 }
 
 function asFailure(e: unknown): LoadFailure {
@@ -61,7 +53,7 @@ function asFailure(e: unknown): LoadFailure {
 }
 
 export function useCodePages(options: CodePagesOptions) {
-  const list = usePagedList<unknown>({
+  const list = usePagedList<ActivationCodeRecord>({
     ...options.policy,
     fetchPage: fetchCodePage,
     onRefreshFailure(e) {
