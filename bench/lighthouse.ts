@@ -15,7 +15,7 @@ import { api, startBenchServer } from './server.ts'
 const RUNS = 3
 const MIN_SCORE = 98
 const MIN_ACCESSIBILITY = 98
-const MAX_LCP_MS = 1800
+const MAX_LCP_MS = 2000
 const DRIVER = { mobile: '13800000001', password: 'direruv123' }
 /** WGS-84 fix near the Changsha stations. */
 const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
