@@ -23,6 +23,30 @@ async function openByAddress(page: Page, route: string) {
   return s
 }
 
+test('a toast stays readable on a screen that brings its own copy of the popup styles', async ({ page, signIn }) => {
+  // Signing in shows "登录成功": the widgets' styles are in before the recharge screen's own.
+  await signIn(page)
+  const recharge = await openByAddress(page, RECHARGE)
+  await recharge.locator('[data-test="recharge"]').click()
+  const toast = page.locator('.van-toast', { hasText: '请输入充值金额' })
+  await expect(toast).toBeVisible()
+  const look = await toast.evaluate((e) => {
+    const s = getComputedStyle(e)
+    return { background: s.backgroundColor, color: s.color, boxSizing: s.boxSizing }
+  })
+  expect(look).toEqual({ background: 'rgba(0, 0, 0, 0.8)', color: 'rgb(255, 255, 255)', boxSizing: 'content-box' })
+  await expect(toast).toBeHidden()
+
+  // A dialog opened there keeps its own width too.
+  await recharge.locator('[data-test="quick-100"]').click()
+  await recharge.locator('[data-test="recharge"]').click()
+  await recharge.locator('[data-test="pay"]').click()
+  const dialog = page.locator('.van-dialog', { hasText: '沙箱支付' })
+  await expect(dialog).toBeVisible()
+  expect(await dialog.evaluate((e) => getComputedStyle(e).width)).toBe('320px')
+  await dialog.getByText('取消').click()
+})
+
 test('recharge 100 yuan with the sandbox payment: the balance rises by exactly 100.00', async ({ page, sandbox, signIn }) => {
   const token = await sandbox.token(DRIVER)
   const before = (await sandbox.api<Envelope<{ balance: number }>>('/app-api/pay/wallet/get', { token })).data.balance
