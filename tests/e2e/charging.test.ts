@@ -90,3 +90,40 @@ test('scan, start, watch the charge, stop it and find the settled order', async 
   expect(walletBefore.data.balance - walletAfter.data.balance).toBe(Math.round(Number(order.totalRealAmount) * 100))
   expect(errors).toEqual([])
 })
+
+test('a charge the charger ends at a full battery: the status screen says so and leads to the settled order', async ({ page, sandbox, signIn }) => {
+  test.setTimeout(90_000)
+  const token = await sandbox.token(DRIVER)
+  const user = await sandbox.api<Envelope<{ plateNumber: string }>>('/app-api/member/user/get', { token })
+  const connector = (await sandbox.qrCodes()).find((c) => c.connectorId !== CONNECTOR && /DC/.test(c.connectorId))
+  expect(connector, 'another free fast connector').toBeTruthy()
+  const created = await sandbox.api<Envelope<{ orderNo: string }>>('/app-api/charging/order/create', {
+    method: 'POST',
+    token,
+    body: {
+      stationId: connector!.stationId, stationName: connector!.stationName, stationAddress: '', plateNumber: user.data.plateNumber,
+      connectorId: connector!.connectorId, equipmentId: 0, equipmentType: '', userLngStr: 112.9388, userLatStr: 28.2282,
+    },
+  })
+  expect(created.code).toBe(0)
+  await signIn(page)
+
+  const status = screen(page, STATUS)
+  await page.goto(`/#/${STATUS}?${new URLSearchParams({ orderNo: created.data.orderNo, no: connector!.connectorId, stationName: connector!.stationName })}`)
+  await expect(status.locator('[data-test="stop"]')).toBeVisible()
+
+  // Hours on the sandbox: the battery is full and the charger has ended the charge.
+  await sandbox.advanceClock(6 * 3600)
+  await page.reload()
+  await expect(status.locator('[data-test="settle"]')).toHaveText('充电已结束，查看结算')
+  await expect(status.locator('[data-test="stop"]')).toHaveCount(0)
+  await expect(status.locator('[data-test="soc"]')).toHaveText('100%')
+  await page.screenshot({ path: 'test-results/charging-ended-by-itself.png' })
+
+  await status.locator('[data-test="settle"]').click()
+  const orders = screen(page, 'pages/order/index')
+  await expect(orders).toBeVisible({ timeout: 15_000 })
+  await expect(orders.locator('[data-test="order"]').first()).toContainText(created.data.orderNo)
+  const list = await sandbox.api<Envelope<{ list: Array<Record<string, unknown>> }>>('/app-api/charging/order/page?pageNo=1&pageSize=10', { token: await sandbox.token(DRIVER) })
+  expect(list.data.list.find((o) => o.orderNo === created.data.orderNo)?.orderStatus).toBe(2)
+})

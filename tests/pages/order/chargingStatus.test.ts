@@ -371,6 +371,51 @@ describe('the stop control', () => {
   })
 })
 
+describe('a charge that ended by itself', () => {
+  it.each([
+    ['stopped by the charger (3)', 3],
+    ['finished (2)', 2],
+    ['as a text', '3'],
+  ])('%s: no more polls, the stop control gives way to the settlement, which opens without a question', async (_case, status) => {
+    let n = 0
+    fake.on('POST', LIVE, () => {
+      n += 1
+      return ok(live(n === 1 ? {} : { soc: 100, orderStatus: status, power: 0 }))
+    })
+    const page = await open()
+    expect(page.wrapper.find('[data-test="stop"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(polls()).toBe(2)
+    expect(page.wrapper.find('[data-test="stop"]').exists()).toBe(false)
+    expect(text(page, 'settle')).toBe('充电已结束，查看结算')
+    await vi.advanceTimersByTimeAsync(100000)
+    expect(polls()).toBe(2)
+
+    await page.wrapper.find('[data-test="settle"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.modals).toEqual([])
+    expect(fake.opened).toHaveLength(1)
+    const [verb, url] = fake.opened[0].split(' ')
+    expect(verb).toBe('replace')
+    expect(url.split('?')[0]).toBe('/pages/order/animationStartOrStop')
+    expect(new URLSearchParams(url.split('?')[1]).get('orderNo')).toBe(record.orderNo)
+  })
+
+  it.each([
+    ['running (1)', 1],
+    ['starting (0)', 0],
+    ['not given', undefined],
+    ['unknown (9)', 9],
+  ])('%s keeps the stop control and the poll', async (_case, status) => {
+    fake.reply(LIVE, ok(live(status === undefined ? {} : { orderStatus: status })))
+    const page = await open()
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(polls()).toBe(2)
+    expect(page.wrapper.find('[data-test="stop"]').exists()).toBe(true)
+    expect(page.wrapper.find('[data-test="settle"]').exists()).toBe(false)
+  })
+})
+
 describe('lifecycle', () => {
   it('removes the stored hand-over record and stops polling when it goes away', async () => {
     fake.store.set('CHARGING_PAGE_PARAMS', { orderNo: 'OLD' })
