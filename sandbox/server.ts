@@ -13,7 +13,7 @@ import { waitText } from './core/limits'
 import { clientErrorHandler, frameworkErrors } from './core/refusals'
 import { newToken } from './core/security'
 import { registerClient, registerCompression } from './core/serving'
-import { NOTHING_POLICY, builtPolicy, registerSecurityHeaders } from './core/headers'
+import { followBuiltPolicy, registerSecurityHeaders } from './core/headers'
 import { seedDatabase } from './seed'
 import { memberRoutes } from './routes/member'
 import { payRoutes, sandboxPayRoute } from './routes/pay'
@@ -145,7 +145,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   await registerCompression(app)
   const clientDir = opts.staticDir && existsSync(opts.staticDir) ? opts.staticDir : undefined
-  registerSecurityHeaders(app, builtPolicy(clientDir) ?? NOTHING_POLICY)
+  registerSecurityHeaders(app, followBuiltPolicy(clientDir))
 
   // JSON bodies through Fastify's own parser, which refuses prototype poisoning; an empty
   // body counts as an empty record, and broken JSON is a clear refusal.

@@ -2,7 +2,7 @@
 // the one its build wrote to csp.txt (made from the same settings as the app); without a
 // built client, answers carry a policy that allows nothing to run.
 import type { FastifyInstance } from 'fastify'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'"
@@ -22,11 +22,35 @@ const FIXED: Record<string, string> = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 }
 
+/**
+ * The built policy as it stands now: a rebuild while the sandbox runs writes a new one (its
+ * hash of the page's inline script changes with the page), read again when the file changes.
+ */
+export function followBuiltPolicy(staticDir: string | undefined): () => string {
+  let seen = ''
+  let policy = NOTHING_POLICY
+  return () => {
+    const file = staticDir ? join(staticDir, 'csp.txt') : ''
+    let stamp = ''
+    try {
+      const st = file ? statSync(file) : null
+      stamp = st ? `${st.mtimeMs}:${st.size}` : ''
+    } catch {
+      stamp = ''
+    }
+    if (stamp !== seen) {
+      seen = stamp
+      policy = (stamp && builtPolicy(staticDir)) || NOTHING_POLICY
+    }
+    return policy
+  }
+}
+
 /** Adds the headers to every reply; a route that set its own policy (a framed page) keeps it. */
-export function registerSecurityHeaders(app: FastifyInstance, policy: string): void {
+export function registerSecurityHeaders(app: FastifyInstance, policy: () => string): void {
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [name, value] of Object.entries(FIXED)) if (!reply.hasHeader(name)) reply.header(name, value)
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy)
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy())
     return payload
   })
 }

@@ -49,6 +49,19 @@ describe('security headers', () => {
     expect(policy).toContain("default-src 'none'")
   })
 
+  it('a rebuild while the sandbox runs brings its own policy with it', async () => {
+    const next = "default-src 'self'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'"
+    writeFileSync(join(dir, 'csp.txt'), next + '\n')
+    try {
+      const res = await app.inject({ method: 'GET', url: '/' })
+      expect(res.headers['content-security-policy']).toBe(next)
+    } finally {
+      writeFileSync(join(dir, 'csp.txt'), POLICY + '\n')
+    }
+    const back = await app.inject({ method: 'GET', url: '/' })
+    expect(back.headers['content-security-policy']).toBe(POLICY)
+  })
+
   it('without a built client, answers allow nothing to run', async () => {
     const bare = await buildServer({ dbPath: ':memory:' })
     const res = await bare.inject({ method: 'GET', url: '/app-api/system/area/tree', headers: { 'tenant-id': '1' } })
