@@ -6,12 +6,14 @@
  *  - 我的: from the tap on the tab to the balance on screen, at 4× CPU slowdown;
  *  - the home list: the longest frame while the next page of stations arrives during a
  *    scroll, at 4× CPU slowdown;
- *  - the station-card sheet: from the tap on a card to the sheet drawn, at 4× CPU slowdown.
+ *  - the station-card sheet: from the tap on a card to the sheet drawn, at 4× CPU slowdown;
+ *  - the orders list: the longest frame while the next page of orders arrives during a
+ *    scroll, at 4× CPU slowdown (the driver is given enough settled charges for three pages).
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath } from '../tests/e2e/support/browser.ts'
 import type { BenchResult } from './run.ts'
-import { startBenchServer } from './server.ts'
+import { api, startBenchServer } from './server.ts'
 
 const DRIVER = { mobile: '13800000001', password: 'direruv123' }
 const CHANGSHA = { latitude: 28.2282, longitude: 112.9388 }
@@ -65,6 +67,76 @@ async function signIn(page: Page): Promise<void> {
   await page.waitForURL(/#\/pages\/index\/index/)
   await page.locator('[data-test="station"]').first().waitFor()
 }
+
+/** Settled charges for the driver, one after another on one connector: `count` more orders. */
+async function settledCharges(base: string, count: number): Promise<void> {
+  const tokens = await api<{ accessToken: string }>(base, '/app-api/member/auth/login', DRIVER)
+  const user = await api<{ plateNumber: string }>(base, '/app-api/member/user/get', undefined, tokens.accessToken)
+  for (let i = 0; i < count; i++) {
+    const order = await api<{ orderNo: string }>(base, '/app-api/charging/order/create', {
+      stationId: 'CS001', stationName: '湘电快充·五一广场公共充电站', stationAddress: '', plateNumber: user.plateNumber,
+      connectorId: 'CS001-DC02', equipmentId: 0, equipmentType: '', userLngStr: CHANGSHA.longitude, userLatStr: CHANGSHA.latitude,
+    }, tokens.accessToken)
+    await api(base, '/app-api/charging/order/stop/charge', { orderNo: order.orderNo }, tokens.accessToken)
+    await api(base, '/app-api/charging/order/settlement', { orderNo: order.orderNo }, tokens.accessToken)
+  }
+}
+
+interface Arrival {
+  before: number
+  after: number
+  longest: number
+  frames: number
+}
+
+/**
+ * Scrolls the list by 40 px a frame until a further page of items has arrived (3 s at most),
+ * and counts the frames above 50 ms meanwhile; the best of `times` scrolls counts.
+ */
+async function pageArrival(page: Page, listSel: string, itemSel: string, times: number): Promise<{ all: Arrival[]; best: Arrival }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __observer?: PerformanceObserver }
+    w.__frames = []
+    w.__observer?.disconnect()
+    w.__observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__frames.push(e.duration)
+    })
+    w.__observer.observe({ type: 'long-animation-frame', buffered: false })
+  })
+  const all: Arrival[] = []
+  for (let i = 0; i < times; i++) {
+    all.push(
+      await page.evaluate(
+        ([listSel, itemSel]) =>
+          new Promise<Arrival>((resolve) => {
+            const w = window as unknown as { __frames: number[] }
+            const list = document.querySelector<HTMLElement>(listSel)!
+            const before = list.querySelectorAll(itemSel).length
+            const end = performance.now() + 3000
+            const step = () => {
+              list.scrollTop += 40
+              const now = list.querySelectorAll(itemSel).length
+              if (performance.now() < end && now === before) requestAnimationFrame(step)
+              else
+                setTimeout(() => {
+                  const after = list.querySelectorAll(itemSel).length
+                  resolve({ before, after, longest: Math.max(0, ...w.__frames), frames: w.__frames.length })
+                }, 300)
+            }
+            requestAnimationFrame(step)
+          }),
+        [listSel, itemSel] as const,
+      ),
+    )
+    await page.evaluate(() => ((window as unknown as { __frames: number[] }).__frames = []))
+  }
+  const arrived = all.filter((r) => r.after > r.before)
+  const best = arrived.reduce((b, r) => (r.frames < b.frames ? r : b), arrived[0] ?? { before: 0, after: 0, longest: 0, frames: 0 })
+  return { all, best }
+}
+
+const arrivalText = (what: string, all: Arrival[]) =>
+  `pages of ${what} arriving during a scroll: ${all.map((r) => `${r.before} → ${r.after} with ${r.frames} frames above 50 ms${r.frames ? ` (longest ${round(r.longest)} ms)` : ''}`).join(', ')}`
 
 async function openByAddress(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (location.hash = `#/${u}`), url)
@@ -147,6 +219,8 @@ const round = (n: number) => Math.round(n)
 
 export async function run(): Promise<BenchResult[]> {
   const server = await startBenchServer()
+  // The demo driver's 8 orders fit one page; 22 more make three.
+  await settledCharges(server.url, 22)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] })
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, serviceWorkers: 'block' })
@@ -185,42 +259,7 @@ export async function run(): Promise<BenchResult[]> {
     }
 
     // ---- the home list: frames while page 2 arrives during a scroll.
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[] }
-      w.__frames = []
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) w.__frames.push(e.duration)
-      }).observe({ type: 'long-animation-frame', buffered: false })
-    })
-    const arrivals: { before: number; after: number; longest: number; frames: number }[] = []
-    for (let i = 0; i < SCROLLS; i++) {
-      arrivals.push(
-        await page.evaluate(
-          ([homeSel]) =>
-            new Promise<{ before: number; after: number; longest: number; frames: number }>((resolve) => {
-              const w = window as unknown as { __frames: number[] }
-              const list = document.querySelector<HTMLElement>(`${homeSel} [data-test="station-scroll"]`)!
-              const before = list.querySelectorAll('[data-test="station"]').length
-              const end = performance.now() + 3000
-              const step = () => {
-                list.scrollTop += 40
-                const now = list.querySelectorAll('[data-test="station"]').length
-                if (performance.now() < end && now === before) requestAnimationFrame(step)
-                else
-                  setTimeout(() => {
-                    const after = list.querySelectorAll('[data-test="station"]').length
-                    resolve({ before, after, longest: Math.max(0, ...w.__frames), frames: w.__frames.length })
-                  }, 300)
-              }
-              requestAnimationFrame(step)
-            }),
-          [top(HOME)] as const,
-        ),
-      )
-      await page.evaluate(() => ((window as unknown as { __frames: number[] }).__frames = []))
-    }
-    const arrived = arrivals.filter((r) => r.after > r.before)
-    const pageArrival = arrived.reduce((b, r) => (r.frames < b.frames ? r : b), arrived[0] ?? { before: 0, after: 0, longest: 0, frames: 0 })
+    const stations = await pageArrival(page, `${top(HOME)} [data-test="station-scroll"]`, '[data-test="station"]', SCROLLS)
 
     // ---- the station-card sheet.
     const sheet: number[] = []
@@ -237,11 +276,16 @@ export async function run(): Promise<BenchResult[]> {
       await page.locator('.van-overlay').first().click({ force: true }).catch(() => {})
       await page.waitForFunction(() => [...document.querySelectorAll('.van-popup')].every((p) => getComputedStyle(p).display === 'none'))
     }
+    // ---- the orders list: frames while its next page arrives during a scroll.
+    await openByAddress(page, 'pages/order/index?type=completed&showBack=true')
+    const ORDERS = top('pages/order/index')
+    await page.locator(`${ORDERS} [data-test="order"]`).first().waitFor()
+    const orders = await pageArrival(page, `${ORDERS} [data-test="order-list"]`, '[data-test="order"]', 2)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
     console.log(
       `我的 balance after the tap: ${balance.map(round).join(', ')} ms; ` +
-        `pages of stations arriving during a scroll: ${arrivals.map((r) => `${r.before} → ${r.after} with ${r.frames} frames above 50 ms${r.frames ? ` (longest ${round(r.longest)} ms)` : ''}`).join(', ')}; ` +
+        `${arrivalText('stations', stations.all)}; ${arrivalText('orders', orders.all)}; ` +
         `station sheet after the tap: ${sheet.map(round).join(', ')} ms (all at ${CPU_SLOWDOWN}× CPU)`,
     )
     const within5 = (a: number, b: number) => Math.abs(growth(a, b)) <= 5
@@ -253,10 +297,17 @@ export async function run(): Promise<BenchResult[]> {
       // The browser reports only frames above 50 ms: none is the budget.
       {
         name: 'frames above 50 ms while a page of stations arrives in a scroll, best of 3 (4× CPU)',
-        value: pageArrival.frames,
+        value: stations.best.frames,
         unit: '',
         budget: 0,
-        ok: pageArrival.after > pageArrival.before && pageArrival.frames === 0,
+        ok: stations.best.after > stations.best.before && stations.best.frames === 0,
+      },
+      {
+        name: 'frames above 50 ms while a page of orders arrives in a scroll, best of 2 (4× CPU)',
+        value: orders.best.frames,
+        unit: '',
+        budget: 0,
+        ok: orders.best.after > orders.best.before && orders.best.frames === 0,
       },
       { name: 'station sheet after the tap, best of 5 (4× CPU)', value: round(best(sheet)), unit: 'ms', budget: 100, ok: best(sheet) <= 100 },
     ]
