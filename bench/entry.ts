@@ -10,6 +10,7 @@ import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../tests/e2e/support/browser.ts'
+import { inlineScripts } from '../build/csp.ts'
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,7 +69,7 @@ export async function measureEntry(distDir = 'dist', address = ''): Promise<Entr
     // The entry's style sheet and the first-page hints come inside index.html: they count as
     // CSS and JS all the same.
     const html = await readFile(join(root, 'index.html'), 'utf8')
-    let js = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0)
+    let js = inlineScripts(html).reduce((n, text) => n + gzipSync(text).length, 0)
     let css = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0)
     for (const f of files) {
       const size = gzipSync(await readFile(join(root, f))).length
