@@ -1,13 +1,18 @@
 /**
  * A list drawn as it grows: a new list shows at once, while the items appended to the one on
  * screen are drawn a slice per frame, so that a page arriving during a scroll never costs one
- * long frame. The timer goes with the screen.
+ * long frame. The first slice waits a frame too: the answer's own work (reading it, the list
+ * engine) and the layout of the first new cards then never share one. The timer goes with the
+ * screen.
  */
 import { computed, ref, watch, type ComputedRef } from 'vue'
 import { tryOnScopeDispose } from '@vueuse/shared'
 
-/** Appended items drawn per frame. */
-export const SLICE = 5
+/**
+ * Appended items drawn per frame: about what a phone lays out and paints in one frame beside
+ * the scroll itself (measured at a quarter of a desktop's speed).
+ */
+export const SLICE = 2
 export const FRAME_MS = 16
 
 export interface SlicedList<T> {
@@ -39,7 +44,7 @@ export function useSlicedList<T>(source: () => readonly T[], slice = SLICE, fram
       return
     }
     drawn.value = Math.min(drawn.value, before.length)
-    drawMore()
+    timer = setTimeout(drawMore, frameMs)
   })
   tryOnScopeDispose(cancel)
   return {

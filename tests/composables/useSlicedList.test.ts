@@ -16,18 +16,23 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('a list drawn as it grows', () => {
-  it('draws an appended page a slice per frame, and says so until all is drawn', async () => {
+  it('draws an appended page a slice per frame from the frame after it came, and says so until all is drawn', async () => {
     const first = range(0, 15)
     const { list, sliced, drawn } = setup(first)
     expect(drawn()).toBe(15)
     list.value = [...first, ...range(15, 30)]
     await nextTick()
-    const seen = [drawn()]
-    while (sliced.drawing.value) {
+    // Nothing new in the frame the page arrived in: its own work has that frame.
+    expect(drawn()).toBe(15)
+    expect(sliced.drawing.value).toBe(true)
+    const seen: number[] = []
+    while (sliced.drawing.value && seen.length < 30) {
       await vi.advanceTimersByTimeAsync(FRAME_MS)
       seen.push(drawn())
     }
-    expect(seen).toEqual([15 + SLICE, 15 + 2 * SLICE, 30])
+    expect(seen[0]).toBe(15 + SLICE)
+    expect(seen.at(-1)).toBe(30)
+    expect(seen.every((n, i) => n - (seen[i - 1] ?? 15) === Math.min(SLICE, 30 - (seen[i - 1] ?? 15)))).toBe(true)
     expect(sliced.items.value.map((i) => i.n)).toEqual(range(0, 30).map((i) => i.n))
   })
 
@@ -51,10 +56,12 @@ describe('a list drawn as it grows', () => {
     expect(drawn()).toBe(15)
     const second = [...first, ...range(15, 30)]
     list.value = second
-    await nextTick()
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(drawn()).toBe(15 + SLICE)
     list.value = [...second, ...range(30, 45)]
     await nextTick()
+    expect(drawn()).toBe(15 + SLICE)
+    await vi.advanceTimersByTimeAsync(FRAME_MS)
     expect(drawn()).toBe(15 + 2 * SLICE)
   })
 

@@ -3,6 +3,10 @@ import Home from '@/pages/index/index.vue'
 import { mountPage, type MountedPage } from '../../support/page'
 import { ok } from '../../support/fakeRuntime'
 import { FILTERS_KEY } from '@/pages/index/useStationFilters'
+import { FRAME_MS, SLICE } from '@/composables/useSlicedList'
+
+/** Long enough for the cards a page appends to be drawn slice by slice. */
+const DRAW_PAGE_MS = (Math.ceil(15 / SLICE) + 1) * FRAME_MS
 
 const LIST = '/app-api/newlink/open/searchChargeStationList'
 const AREA = '/app-api/system/area/address'
@@ -76,7 +80,7 @@ describe('filters on the home list', () => {
     serve(200, 5)
     const page = await openHome()
     await tap(page, 'filter-fast')
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(DRAW_PAGE_MS)
     expect(pagesAsked()).toEqual([1, 2, 3, 4, 5])
     expect(names(page)).toHaveLength(15)
     expect(footer(page)).toBe('已隐藏 60 个不符合条件的充电站')
@@ -87,7 +91,7 @@ describe('filters on the home list', () => {
     serve(300, 30)
     const page = await openHome()
     await tap(page, 'filter-fast')
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(DRAW_PAGE_MS)
     expect(pagesAsked()).toEqual([1, 2, 3, 4, 5, 6])
     expect(names(page)).toEqual(['站点30', '站点60', '站点90'])
     expect(footer(page)).toBe('已隐藏 87 个不符合条件的充电站')

@@ -9,6 +9,7 @@ import { stationSchema } from '@/utils/api/station'
 import { readRecord } from '@/utils/schema'
 import type { HttpResponse } from '@/runtime'
 import { SCROLL_THROTTLE_MS } from '@/runtime/reachBottom'
+import { FRAME_MS, SLICE } from '@/composables/useSlicedList'
 
 const LIST = '/app-api/newlink/open/searchChargeStationList'
 const AREA = '/app-api/system/area/address'
@@ -49,9 +50,12 @@ const pagesAsked = () => listBodies().map((b) => b.pageNum)
 const cards = (page: MountedPage) => page.wrapper.findAll('[data-test="station"]')
 const city = (page: MountedPage) => page.wrapper.find('[data-test="city"]').text()
 /** A scroll to the end; scroll events are looked at once per pause, so the pause is waited out. */
+/** Long enough for an appended page of 15 to be drawn slice by slice. */
+const DRAW_PAGE_MS = (Math.ceil(15 / SLICE) + 1) * FRAME_MS
+/** The driver reaches the end of the list, and the page it brings is drawn. */
 const reachBottom = async (page: MountedPage) => {
   await page.wrapper.find('[data-test="station-scroll"]').trigger('scroll')
-  await vi.advanceTimersByTimeAsync(SCROLL_THROTTLE_MS)
+  await vi.advanceTimersByTimeAsync(SCROLL_THROTTLE_MS + DRAW_PAGE_MS)
 }
 const pullDown = async (page: MountedPage) => {
   page.wrapper.findComponent(PullRefresh).vm.$emit('refresh')
@@ -181,17 +185,24 @@ describe('de-duplication and paging', () => {
     expect(page.wrapper.text()).toContain('已加载全部充电站')
   })
 
-  it('an appended page is drawn five cards a frame, the status line saying more are coming until all are drawn', async () => {
+  it('an appended page is drawn a slice a frame from the frame after its answer, the status line saying more are coming until all are drawn', async () => {
     serveStations(40)
     const page = await openHome()
     expect(cards(page)).toHaveLength(15)
     await page.wrapper.find('[data-test="station-scroll"]').trigger('scroll')
     await vi.advanceTimersByTimeAsync(0)
-    expect(cards(page)).toHaveLength(20)
+    // The answer is in; its cards wait for the next frame.
+    expect(pagesAsked()).toEqual([1, 2])
+    expect(cards(page)).toHaveLength(15)
     expect(page.wrapper.text()).toContain('正在加载更多充电站...')
-    await vi.advanceTimersByTimeAsync(16)
-    expect(cards(page)).toHaveLength(25)
-    await vi.advanceTimersByTimeAsync(16)
+    const seen: number[] = []
+    while (cards(page).length < 30 && seen.length < 20) {
+      await vi.advanceTimersByTimeAsync(FRAME_MS)
+      seen.push(cards(page).length)
+      if (cards(page).length < 30) expect(page.wrapper.text()).toContain('正在加载更多充电站...')
+    }
+    expect(seen[0]).toBe(15 + SLICE)
+    expect(seen.every((n, i) => n - (seen[i - 1] ?? 15) <= SLICE)).toBe(true)
     expect(cards(page).map((c) => c.find('.station-card__name').text())).toEqual(range(1, 30).map((s) => s.stationName))
     expect(page.wrapper.text()).toContain('上拉可加载更多')
   })
@@ -281,7 +292,7 @@ describe('the block after a failed or timed-out load', () => {
     expect(page.wrapper.find('[data-test="list-retry"]').text()).toBe('加载失败，点击重试')
     await page.wrapper.find('[data-test="list-retry"]').trigger('click')
     // The appended cards are drawn slice by slice, one per frame.
-    await vi.advanceTimersByTimeAsync(50)
+    await vi.advanceTimersByTimeAsync(DRAW_PAGE_MS)
     expect(pagesAsked()).toEqual([1, 2, 2])
     expect(cards(page)).toHaveLength(30)
 
