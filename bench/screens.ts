@@ -91,7 +91,8 @@ interface Arrival {
 
 /**
  * Scrolls the list by 40 px a frame until a further page of items has arrived (3 s at most),
- * and counts the frames above 50 ms meanwhile; the best of `times` scrolls counts.
+ * and counts the frames above 50 ms from the first scroll until the page is drawn to its last
+ * card; the best of `times` scrolls counts. Each scroll starts on a settled list.
  */
 async function pageArrival(page: Page, listSel: string, itemSel: string, times: number): Promise<{ all: Arrival[]; best: Arrival }> {
   await page.evaluate(() => {
@@ -111,24 +112,41 @@ async function pageArrival(page: Page, listSel: string, itemSel: string, times: 
           new Promise<Arrival>((resolve) => {
             const w = window as unknown as { __frames: number[] }
             const list = document.querySelector<HTMLElement>(listSel)!
-            const before = list.querySelectorAll(itemSel).length
-            const end = performance.now() + 3000
-            const step = () => {
-              list.scrollTop += 40
-              const now = list.querySelectorAll(itemSel).length
-              if (performance.now() < end && now === before) requestAnimationFrame(step)
-              else
-                setTimeout(() => {
-                  const after = list.querySelectorAll(itemSel).length
-                  resolve({ before, after, longest: Math.max(0, ...w.__frames), frames: w.__frames.length })
-                }, 300)
-            }
-            requestAnimationFrame(step)
+            const count = () => list.querySelectorAll(itemSel).length
+            // The count holds for 300 ms (3 s at most): what was asked for is all drawn.
+            const settled = () =>
+              new Promise<number>((done) => {
+                let last = count()
+                let since = performance.now()
+                const give = since + 3000
+                const tick = () => {
+                  const n = count()
+                  if (n !== last) {
+                    last = n
+                    since = performance.now()
+                  }
+                  if (performance.now() - since >= 300 || performance.now() > give) done(n)
+                  else setTimeout(tick, 50)
+                }
+                tick()
+              })
+            void settled().then((before) => {
+              w.__frames = []
+              const end = performance.now() + 3000
+              const step = () => {
+                list.scrollTop += 40
+                if (performance.now() < end && count() === before) requestAnimationFrame(step)
+                else
+                  void settled().then((after) =>
+                    resolve({ before, after, longest: Math.max(0, ...w.__frames), frames: w.__frames.length }),
+                  )
+              }
+              requestAnimationFrame(step)
+            })
           }),
         [listSel, itemSel] as const,
       ),
     )
-    await page.evaluate(() => ((window as unknown as { __frames: number[] }).__frames = []))
   }
   const arrived = all.filter((r) => r.after > r.before)
   const best = arrived.reduce((b, r) => (r.frames < b.frames ? r : b), arrived[0] ?? { before: 0, after: 0, longest: 0, frames: 0 })
