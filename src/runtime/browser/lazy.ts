@@ -5,7 +5,7 @@
  * stay eager: opening a tab, writing the clipboard and opening the file picker need the tap's
  * own turn, which a browser may no longer grant once a file has been fetched.
  */
-import { defineAsyncComponent, markRaw } from 'vue'
+import { lazyComponent } from '@/utils/lazyComponent'
 import type { Http, Maps, Notifications, Payment, RuntimeError, Scanner } from '../types'
 import type { BrowserPaymentDeps } from './payment'
 import { MapView } from './mapView'
@@ -58,7 +58,7 @@ export function lazyMethods<T extends object, K extends AsyncMethodNames<T>>(
  */
 export function lazyScanner(load = () => import('./scanner')): Scanner {
   return {
-    CameraView: markRaw(defineAsyncComponent(() => import('./CameraView.vue'))),
+    CameraView: lazyComponent(() => import('./CameraView.vue'), '相机'),
     // Without a camera the scanner view offers a picture of the code or typing it instead.
     available: true,
     ...lazyMethods(() => load().then((m) => m.createBrowserScanner()), ['scan']),

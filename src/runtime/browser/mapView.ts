@@ -1,4 +1,4 @@
 /** The map view component, loaded with the first screen that shows a map, not with the entry page. */
-import { defineAsyncComponent, markRaw } from 'vue'
+import { lazyComponent } from '@/utils/lazyComponent'
 
-export const MapView = markRaw(defineAsyncComponent(() => import('./MapView.vue')))
+export const MapView = lazyComponent(() => import('./MapView.vue'), '地图')

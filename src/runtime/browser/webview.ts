@@ -1,7 +1,7 @@
 /** Web content pages: the WebView component, loaded with the first page that shows one. */
-import { defineAsyncComponent, markRaw } from 'vue'
 import type { WebViews } from '../types'
+import { lazyComponent } from '@/utils/lazyComponent'
 
 export function createBrowserWebViews(): WebViews {
-  return { WebView: markRaw(defineAsyncComponent(() => import('./WebView.vue'))) }
+  return { WebView: lazyComponent(() => import('./WebView.vue'), '网页') }
 }
