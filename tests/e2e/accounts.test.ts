@@ -188,3 +188,22 @@ test.describe('registration', () => {
   })
 })
 
+
+test.describe('the consent documents on a dropping network', () => {
+  // The page's own requests, not the offline copy, so that a dropped fetch reaches the app.
+  test.use({ serviceWorkers: 'block' })
+
+  test('a document whose code cannot be fetched says so, and opens at the next tap', async ({ page }) => {
+    let asked = 0
+    await page.route(/\/assets\/documents-[\w-]+\.js$/, (route) => (asked++ === 0 ? route.abort('internetdisconnected') : route.continue()))
+    await page.goto(LOGIN)
+    const link = loginPage(page).locator('[data-test="open-agreement"]')
+    await link.click()
+    await expect(page.getByText('网络异常，请检查网络')).toBeVisible()
+    await expect(page.locator('[data-test="privacy-modal"]')).toHaveCount(0)
+
+    await link.click()
+    await expect(page.getByRole('dialog', { name: '用户协议' })).toBeVisible()
+    expect(asked).toBe(2)
+  })
+})

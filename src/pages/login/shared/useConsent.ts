@@ -4,20 +4,21 @@
  * that document's flag, and the combined flag follows both. The checkbox sets or clears all.
  */
 import { reactive, ref } from 'vue'
+import { log } from '@/utils/log'
+import { toast } from '@/utils/toast'
+import { NOT_FETCHED, onDemand } from '@/utils/onDemand'
 
 export type ConsentDocument = 'agreement' | 'privacy'
 
 type Documents = Record<ConsentDocument, { title: string; html: string }>
-let documents: Promise<Documents> | null = null
 
-/** The two documents load when one is first opened, not with the entry page. */
-function loadDocuments(): Promise<Documents> {
-  documents ??= import('@/pages/mycenter/userNeed/documents').then((d) => ({
+/** The two documents load when one is first opened, not with the entry page; a failed fetch is tried again at the next opening. */
+const loadDocuments = onDemand<Documents>(() =>
+  import('@/pages/mycenter/userNeed/documents').then((d) => ({
     agreement: { title: d.AGREEMENT_TITLE, html: d.AGREEMENT_HTML },
     privacy: { title: d.PRIVACY_TITLE, html: d.PRIVACY_HTML },
-  }))
-  return documents
-}
+  })),
+)
 
 export function useConsent() {
   const agreedAgreement = ref(false)
@@ -30,7 +31,14 @@ export function useConsent() {
 
   async function open(doc: ConsentDocument): Promise<void> {
     openDocument = doc
-    const chosen = (await loadDocuments())[doc]
+    let chosen: Documents[ConsentDocument]
+    try {
+      chosen = (await loadDocuments())[doc]
+    } catch (e) {
+      log('warn', __AT__, '协议加载失败', e)
+      if (openDocument === doc) toast(NOT_FETCHED)
+      return
+    }
     if (openDocument !== doc) return
     modal.title = chosen.title
     modal.content = chosen.html
