@@ -79,8 +79,8 @@ test('a lost create answer still leads to the running charge, and the status scr
       proxy!.setDown(true)
       await runClock(page, 360_000)
       await expect(status.locator('[data-test="poll-paused"]')).toBeVisible()
-      // The chart's code could not be fetched either: the curve says so instead of a blank box.
-      await expect(status.locator('[data-test="curve-wait"]')).toHaveText('曲线图暂未加载，网络恢复后显示')
+      // The chart's code could not be fetched either: the curve says it is on its way instead of a blank box.
+      await expect(status.locator('[data-test="curve"] .lazy-wait')).toHaveText('曲线图加载中...')
       await page.screenshot({ path: 'test-results/faults-paused.png' })
 
       // Back: six minutes of charging happened meanwhile; the phone reports its network again.
@@ -91,9 +91,9 @@ test('a lost create answer still leads to the running charge, and the status scr
       await expect(status.locator('[data-test="poll-paused"]')).toBeHidden()
       await expect(energy).not.toHaveText(before ?? '')
       await expect(status.locator('[data-test="length-time"]')).toContainText('00:06')
-      // With the next points the chart's code is fetched again and the curve is drawn.
+      // Its code is fetched again, and the curve is drawn.
       await expect(status.locator('[data-test="curve"] canvas')).toBeVisible()
-      await expect(status.locator('[data-test="curve-wait"]')).toHaveCount(0)
+      await expect(status.locator('[data-test="curve"] .lazy-wait')).toHaveCount(0)
     })
     expect(errors).toEqual([])
   } finally {
