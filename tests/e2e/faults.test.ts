@@ -91,7 +91,8 @@ test('a lost create answer still leads to the running charge, and the status scr
       await expect(status.locator('[data-test="poll-paused"]')).toBeHidden()
       await expect(energy).not.toHaveText(before ?? '')
       await expect(status.locator('[data-test="length-time"]')).toContainText('00:06')
-      // Its code is fetched again, and the curve is drawn.
+      // At its next try, at most 15 s on, the chart's code is fetched again and the curve is drawn.
+      await runClock(page, 15_000)
       await expect(status.locator('[data-test="curve"] canvas')).toBeVisible()
       await expect(status.locator('[data-test="curve"] .lazy-wait')).toHaveCount(0)
     })
