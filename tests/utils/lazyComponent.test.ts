@@ -15,7 +15,7 @@ const host = (Lazy: ReturnType<typeof lazyComponent>) => mount(defineComponent({
 
 /** Lets the loader's promise and the component's re-render settle. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await nextTick()
+  for (let i = 0; i < 10; i++) await nextTick()
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -57,5 +57,25 @@ describe('a component fetched on first draw', () => {
       await vi.advanceTimersByTimeAsync(1)
       expect(load).toHaveBeenCalledTimes(i + 2)
     }
+  })
+})
+
+describe('back online', () => {
+  it('tries at once when the browser says the network is back, not at the next turn of the timer', async () => {
+    const load = flakyLoader(3)
+    const Lazy = lazyComponent(load, '地图')
+    const shown = host(Lazy)
+    await vi.advanceTimersByTimeAsync(RETRY_MS[0] + RETRY_MS[1])
+    await settle()
+    expect(load).toHaveBeenCalledTimes(3)
+
+    window.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(0)
+    await settle()
+    expect(load).toHaveBeenCalledTimes(4)
+    expect(shown.find('.ready').text()).toBe('ready map')
+    // The timer of the try it replaced does not fetch again.
+    await vi.advanceTimersByTimeAsync(RETRY_MS.at(-1)!)
+    expect(load).toHaveBeenCalledTimes(4)
   })
 })
