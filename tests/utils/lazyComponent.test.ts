@@ -61,7 +61,7 @@ describe('a component fetched on first draw', () => {
 })
 
 describe('back online', () => {
-  it('tries at once when the browser says the network is back, not at the next turn of the timer', async () => {
+  it('tries at once when the app resumes (the network is back), not at the next turn of the timer', async () => {
     const load = flakyLoader(3)
     const Lazy = lazyComponent(load, '地图')
     const shown = host(Lazy)
@@ -69,7 +69,7 @@ describe('back online', () => {
     await settle()
     expect(load).toHaveBeenCalledTimes(3)
 
-    window.dispatchEvent(new Event('online'))
+    fake.resume()
     await vi.advanceTimersByTimeAsync(0)
     await settle()
     expect(load).toHaveBeenCalledTimes(4)
